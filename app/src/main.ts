@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles.css'
+import App from './App.vue'
+import { startApp } from './platform/app'
+import { useNavigator } from './platform/router'
+import { initStorage } from './platform/storage'
+
+async function main(): Promise<void> {
+  await initStorage()
+  const navigator = useNavigator()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(navigator.router)
+  app.mount('#app')
+  startApp(navigator)
+}
+
+void main()

@@ -1,0 +1,175 @@
+import { shallowRef, type Component } from 'vue'
+import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import {
+  entryPagePath,
+  findPage,
+  loadPageComponent,
+  pageRecords,
+  tabRootPaths,
+  type PageRecord,
+} from '@/pages'
+import { PageContext } from './context'
+import * as rules from './stack'
+
+export interface NavigatorOptions {
+  history?: RouterHistory
+  records?: readonly PageRecord[]
+  loadPage?: (path: string) => Promise<Component>
+}
+
+type HistoryMove = 'push' | 'replace'
+
+/** The page stack of the running app: the stack rules, the pages' lifecycles and the address bar. */
+export class Navigator {
+  readonly state = shallowRef(rules.emptyStack(tabRootPaths))
+  readonly router: Router
+  readonly loadPage: (path: string) => Promise<Component>
+  private readonly records: readonly PageRecord[]
+  private readonly contexts = new Map<number, PageContext>()
+  private foreground = true
+
+  constructor(options: NavigatorOptions = {}) {
+    this.records = options.records ?? pageRecords
+    this.loadPage = options.loadPage ?? loadPageComponent
+    this.state.value = rules.emptyStack(
+      this.records.filter((page) => page.root === 'tab').map((page) => page.path),
+    )
+    const history = options.history ?? createWebHistory()
+    this.router = createRouter({
+      history,
+      routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+    })
+    history.listen((_to, _from, info) => this.onBrowserMove(info.delta))
+  }
+
+  record(path: string): PageRecord | undefined {
+    return this.records === pageRecords ? findPage(path) : this.records.find((page) => page.path === path)
+  }
+
+  contextFor(entry: rules.PageEntry): PageContext {
+    let context = this.contexts.get(entry.key)
+    if (!context) {
+      context = new PageContext(entry, this.record(entry.path) ?? { path: entry.path, title: '' })
+      this.contexts.set(entry.key, context)
+    }
+    return context
+  }
+
+  get top(): rules.PageEntry | undefined {
+    return rules.topPage(this.state.value)
+  }
+
+  isTop(entry: rules.PageEntry): boolean {
+    return this.top?.key === entry.key
+  }
+
+  /** Called by a page's frame once its component has mounted. */
+  pageReady(context: PageContext): void {
+    if (context.ready || context.closed) return
+    context.ready = true
+    context.emit('load')
+    if (this.isTop(context.entry) && this.foreground) context.emit('show')
+  }
+
+  open(url: string): void {
+    const { path, query } = this.known(url)
+    const move = rules.isTabRoot(this.state.value, path) ? 'replace' : 'push'
+    this.apply(rules.openPage(this.state.value, path, query), move)
+  }
+
+  back(n = 1): void {
+    this.apply(rules.goBack(this.state.value, n), 'replace')
+  }
+
+  switchTab(url: string): void {
+    this.apply(rules.switchTab(this.state.value, this.known(url).path), 'replace')
+  }
+
+  relaunch(url: string): void {
+    const { path, query } = this.known(url)
+    this.apply(rules.relaunch(this.state.value, path, query), 'replace')
+  }
+
+  replace(url: string): void {
+    const { path, query } = this.known(url)
+    this.apply(rules.replacePage(this.state.value, path, query), 'replace')
+  }
+
+  /** The app went to the background or came back: the top page hides or shows. */
+  setForeground(foreground: boolean): void {
+    if (this.foreground === foreground) return
+    this.foreground = foreground
+    const top = this.top && this.contexts.get(this.top.key)
+    if (top?.ready) top.emit(foreground ? 'show' : 'hide')
+  }
+
+  /** The page and query the browser was opened on; an unknown page opens the entry page. */
+  launchTarget(location: { pathname: string; search: string } = window.location): {
+    path: string
+    query: rules.Query
+  } {
+    const path = location.pathname.replace(/^\/+/, '').replace(/\/+$/, '')
+    if (!path || !this.record(path)) return { path: entryPagePath, query: {} }
+    return { path, query: rules.queryFromSearch(location.search) }
+  }
+
+  launch(target: { path: string; query: rules.Query }): void {
+    const next = rules.isTabRoot(this.state.value, target.path)
+      ? rules.switchTab(this.state.value, target.path)
+      : rules.relaunch(this.state.value, target.path, target.query)
+    this.apply(next, 'replace')
+  }
+
+  private known(url: string): { path: string; query: rules.Query } {
+    const target = rules.parsePageUrl(url)
+    if (!this.record(target.path)) throw new Error(`No page ${target.path}`)
+    return target
+  }
+
+  // Order as a phone shell does it: the covered page hides, closed pages unload, then the new top shows.
+  private apply(next: rules.StackState, move: HistoryMove | 'none'): void {
+    const change = rules.stackChange(this.state.value, next)
+    if (change.hidden && this.foreground) this.readyContext(change.hidden)?.emit('hide')
+    for (const entry of change.closed) {
+      const context = this.contexts.get(entry.key)
+      if (!context) continue
+      context.closed = true
+      if (context.ready) context.emit('unload')
+      this.contexts.delete(entry.key)
+    }
+    this.state.value = next
+    if (change.shown && this.foreground) this.readyContext(change.shown)?.emit('show')
+    if (move !== 'none') this.syncAddress(move)
+  }
+
+  private readyContext(entry: rules.PageEntry): PageContext | undefined {
+    const context = this.contexts.get(entry.key)
+    return context?.ready ? context : undefined
+  }
+
+  private syncAddress(move: HistoryMove): void {
+    const top = this.top
+    if (!top) return
+    const url = rules.pageUrl(top.path, top.query)
+    void (move === 'push' ? this.router.push(url) : this.router.replace(url))
+  }
+
+  // The browser's back button closes the top page; forward has no page to reopen, so the address is put back.
+  private onBrowserMove(delta: number): void {
+    if (delta < 0) this.apply(rules.goBack(this.state.value, -delta), 'none')
+    this.syncAddress('replace')
+  }
+}
+
+let current: Navigator | undefined
+
+export function useNavigator(): Navigator {
+  current ??= new Navigator()
+  return current
+}
+
+/** Replaces the app's navigator; tests use a memory history and their own pages. */
+export function installNavigator(options: NavigatorOptions): Navigator {
+  current = new Navigator(options)
+  return current
+}
