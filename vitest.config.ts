@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
+          // Vant's modules import their own CSS, which only Vite's pipeline understands.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

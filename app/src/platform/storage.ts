@@ -19,7 +19,7 @@ function localStorageBackend(store: Storage = window.localStorage): StorageBacke
 }
 
 // Native storage is asynchronous, so its content is read into memory once at start and written through.
-async function preferencesBackend(): Promise<StorageBackend> {
+export async function preferencesBackend(): Promise<StorageBackend> {
   const memory = new Map<string, string>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {

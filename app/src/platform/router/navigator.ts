@@ -27,6 +27,8 @@ export class Navigator {
   private readonly records: readonly PageRecord[]
   private readonly contexts = new Map<number, PageContext>()
   private foreground = true
+  // Address changes run one after another: the router drops a navigation that a newer one overtakes.
+  private addressQueue: Promise<unknown> = Promise.resolve()
 
   constructor(options: NavigatorOptions = {}) {
     this.records = options.records ?? pageRecords
@@ -151,7 +153,9 @@ export class Navigator {
     const top = this.top
     if (!top) return
     const url = rules.pageUrl(top.path, top.query)
-    void (move === 'push' ? this.router.push(url) : this.router.replace(url))
+    this.addressQueue = this.addressQueue.then(() =>
+      move === 'push' ? this.router.push(url) : this.router.replace(url),
+    )
   }
 
   // The browser's back button closes the top page; forward has no page to reopen, so the address is put back.

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import type { PageRecord } from '@/pages'
+import PageHost from './PageHost.vue'
+import { installNavigator, type Navigator } from './navigator'
+import {
+  goBack,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  openPage,
+  switchTab,
+  usePage,
+} from './index'
+
+const records: PageRecord[] = [
+  { path: 'pages/index/index', title: '首页', root: 'tab' },
+  { path: 'pages/order/index', title: '订单', root: 'tab', pull: true },
+  { path: 'pages/userCenter/index', title: '个人中心', root: 'tab' },
+  { path: 'pagesA/first/first', title: '第一', pull: true },
+  { path: 'pagesA/second/second', title: '第二' },
+]
+
+let log: string[]
+let navigator: Navigator
+let wrapper: VueWrapper
+
+// Each fake page writes its lifecycle to the log under its own name.
+function fakePage(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onPullDownRefresh(() => {
+        log.push(`${name} refresh`)
+        page.stopPullDownRefresh()
+      })
+      onReachBottom(() => log.push(`${name} bottom`))
+      return () => h('div', { class: 'content', style: 'height: 3000px' }, name)
+    },
+  })
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  log = []
+  navigator = installNavigator({
+    history: createMemoryHistory(),
+    records,
+    loadPage: async (path) => fakePage(path.split('/')[1]),
+  })
+  wrapper = mount(PageHost, { attachTo: document.body })
+  navigator.launch({ path: 'pages/index/index', query: {} })
+  await settle()
+})
+
+afterEach(() => wrapper.unmount())
+
+describe('page lifecycle', () => {
+  it('loads with the query before the first show, hides when covered and shows again after back', async () => {
+    openPage('/pagesA/first/first?dotId=3&name=x')
+    await settle()
+    goBack()
+    await settle()
+    expect(log).toEqual([
+      'index load {}',
+      'index show',
+      'index hide',
+      'first load {"dotId":"3","name":"x"}',
+      'first show',
+      'first unload',
+      'index show',
+    ])
+  })
+
+  it('unloads every page a tab switch closes and keeps tab roots alive without a new load', async () => {
+    openPage('/pagesA/first/first')
+    openPage('/pagesA/second/second')
+    await settle()
+    log = []
+    switchTab('/pages/order/index')
+    await settle()
+    switchTab('/pages/index/index')
+    await settle()
+    expect(log).toEqual([
+      'first unload',
+      'second unload',
+      'order load {}',
+      'order show',
+      'order hide',
+      'index show',
+    ])
+    expect(wrapper.findAll('[data-page]').map((page) => page.attributes('data-page'))).toEqual([
+      'pages/order/index',
+      'pages/index/index',
+    ])
+  })
+
+  it('shows only the top page and marks each page root', async () => {
+    openPage('/pagesA/second/second')
+    await settle()
+    const visible = wrapper.findAll('[data-page]').filter((page) => page.isVisible())
+    expect(visible.map((page) => page.attributes('data-page'))).toEqual(['pagesA/second/second'])
+    expect(visible[0].text()).toContain('第二')
+  })
+
+  it('delivers reaching the bottom and pull-down refresh to the top page only', async () => {
+    openPage('/pagesA/first/first')
+    await settle()
+    openPage('/pagesA/second/second')
+    await settle()
+    log = []
+    for (const body of wrapper.findAll('.page-body')) {
+      Object.defineProperties(body.element, {
+        scrollHeight: { value: 1000, configurable: true },
+        clientHeight: { value: 400, configurable: true },
+        scrollTop: { value: 600, configurable: true, writable: true },
+      })
+      await body.trigger('scroll')
+    }
+    // Only pages flagged for it refresh; the covered "first" page gets nothing.
+    navigator.contextFor(navigator.top!).emit('pullDownRefresh')
+    goBack()
+    await settle()
+    const first = wrapper
+      .findAll('.page-body')
+      .find((body) => body.element.closest('[data-page="pagesA/first/first"]'))!
+    await first.trigger('scroll')
+    expect(log).toEqual(['second bottom', 'second refresh', 'second unload', 'first show', 'first bottom'])
+  })
+
+  it('shows and hides the top page with the app', async () => {
+    navigator.setForeground(false)
+    navigator.setForeground(true)
+    expect(log.slice(-2)).toEqual(['index hide', 'index show'])
+  })
+})

@@ -1,0 +1,120 @@
+import { test, expect, topPage, devServerURL } from './fixtures'
+
+interface PageRecord {
+  path: string
+  title: string
+  bar?: 'own' | 'orange'
+  root?: 'entry' | 'tab'
+}
+
+// The page table as the app's sources define it.
+async function pageRecords(page: import('@playwright/test').Page): Promise<PageRecord[]> {
+  await page.goto(`${devServerURL}/pages/index/index`)
+  return page.evaluate(async () => {
+    const pages = await import(String('/src/pages.ts'))
+    return JSON.parse(JSON.stringify(pages.pageRecords))
+  })
+}
+
+test('the root address opens the entry page', async ({ page }) => {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/start/start')
+})
+
+test('opening the entry page loads no chunk of the page packages', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/start/start')
+  await page.waitForLoadState('networkidle')
+  expect(scripts.length).toBeGreaterThan(0)
+  expect(scripts.filter((script) => /pages[A-D]/.test(script))).toEqual([])
+})
+
+test('every page of the map opens by its address with its own bar', async ({ page, browser }) => {
+  const records = await pageRecords(await browser.newPage())
+  expect(records).toHaveLength(43)
+  for (const record of records) {
+    await page.goto(`/${record.path}`)
+    const top = page.locator(`[data-page="${record.path}"]`)
+    await expect(top).toBeVisible()
+    const bar = top.locator('.page-nav-bar')
+    if (record.bar === 'own') {
+      await expect(bar, record.path).toHaveCount(0)
+      continue
+    }
+    await expect(bar.locator('.van-nav-bar__title'), record.path).toHaveText(record.title)
+    const background = await bar.evaluate((element) => getComputedStyle(element).backgroundColor)
+    expect(background, record.path).toBe(record.bar === 'orange' ? 'rgb(234, 83, 6)' : 'rgb(255, 255, 255)')
+  }
+})
+
+test('a deep link opens its page with its query delivered to load', async ({ page }) => {
+  await page.goto('/pagesA/chooseCar/chooseCar?dotId=3')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('选择车辆')
+  await expect(page).toHaveTitle('选择车辆')
+
+  await page.goto(`${devServerURL}/pagesA/chooseCar/chooseCar?dotId=3`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  const query = await page.evaluate(async () => {
+    const { useNavigator } = await import(String('/src/platform/router/navigator.ts'))
+    return useNavigator().top.query
+  })
+  expect(query).toEqual({ dotId: '3' })
+})
+
+test('the tab bar switches tabs and marks the selected one', async ({ page }) => {
+  await page.goto('/pages/index/index')
+  const tabs = page.locator('.tab-bar-item')
+  await expect(tabs).toHaveText(['首页', '订单', '我的'])
+  await tabs.nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(page).toHaveURL(/\/pages\/order\/index$/)
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(234, 83, 6)')
+  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(138, 138, 138)')
+  await expect(tabs.nth(1).locator('img')).toHaveAttribute('src', '/static/tabBar/order_select.png')
+  await tabs.nth(2).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+})
+
+test('the browser back button returns one page', async ({ page }) => {
+  await page.goto(`${devServerURL}/pages/index/index`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await page.evaluate(async () => {
+    const { openPage } = await import(String('/src/platform/router/index.ts'))
+    openPage('/pagesA/chooseCity/chooseCity')
+    openPage('/pagesA/chooseCar/chooseCar?dotId=3')
+  })
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  await expect(page).toHaveURL(/chooseCar\?dotId=3$/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCity/chooseCity')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+})
+
+test('a masked loading overlay blocks a tap, an unmasked one lets it through', async ({ page }) => {
+  await page.goto(`${devServerURL}/pages/index/index`)
+  const orderTab = page.locator('.tab-bar-item').nth(1)
+  const box = (await orderTab.boundingBox())!
+  const showLoading = (mask: boolean) =>
+    page.evaluate(async (mask) => {
+      const ui = await import(String('/src/platform/ui.ts'))
+      ui.showLoading({ title: '加载中...', mask })
+    }, mask)
+
+  await showLoading(true)
+  await expect(page.locator('.van-toast--loading')).toHaveText('加载中...')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(300)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  await page.evaluate(async () => (await import(String('/src/platform/ui.ts'))).hideLoading())
+  await showLoading(false)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+})

@@ -1,0 +1,74 @@
+// Runs every test: unit and component tests, then the browser journeys against a fresh build and server.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const args = process.argv.slice(2)
+const e2eOnly = args[0] === '--e2e-only'
+const playwrightArgs = e2eOnly ? args.slice(1) : args
+const env = { ...process.env, TZ: 'Asia/Shanghai' }
+const browserRequired = Boolean(process.env.CI || process.env.REQUIRE_BROWSER)
+
+function run(command, commandArgs, extraEnv = {}) {
+  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env: { ...env, ...extraEnv } })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+if (!e2eOnly) run('npx', ['vitest', 'run'])
+
+const chromium = findChromium()
+if (!chromium) {
+  if (browserRequired) {
+    console.error(
+      'Browser tests are required but no Chromium was found (apt-get install chromium, or set CHROMIUM_PATH).',
+    )
+    process.exit(1)
+  }
+  console.log(
+    'NOTICE: browser tests skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH).',
+  )
+  process.exit(0)
+}
+
+// Each run gets its own build, database and ports, so several runs on one machine do not meet.
+const workDir = mkdtempSync(join(tmpdir(), 'ruvanta-e2e-'))
+try {
+  const appDist = join(workDir, 'app')
+  run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDist, '--logLevel', 'warn'])
+  run('npx', ['playwright', 'test', ...playwrightArgs], {
+    CHROMIUM_PATH: chromium,
+    E2E_DIR: workDir,
+    E2E_APP_DIST: appDist,
+    E2E_PORT: String(await freePort()),
+    E2E_DEV_PORT: String(await freePort()),
+  })
+} finally {
+  rmSync(workDir, { recursive: true, force: true })
+}
