@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
 import type { Navigator } from './router/navigator'
 import type { Query } from './router/stack'
 
@@ -40,6 +42,16 @@ export function startApp(navigator: Navigator, target = navigator.launchTarget()
   for (const fn of [...launchHooks]) fn({ ...target })
   for (const fn of [...showHooks]) fn()
   navigator.launch(target)
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('appStateChange', ({ isActive }) => setForeground(navigator, isActive))
+    // The system back key closes the top page; on a root page it leaves the app.
+    void App.addListener('backButton', () => {
+      const { pages } = navigator.state.value
+      if (pages.length > 1) navigator.back(1)
+      else void App.exitApp()
+    })
+    return
+  }
   document.addEventListener('visibilitychange', () =>
     setForeground(navigator, document.visibilityState === 'visible'),
   )
