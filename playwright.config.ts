@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { defineConfig } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT ?? 18150)
@@ -18,18 +17,17 @@ export default defineConfig({
     viewport: { width: 390, height: 780 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The customer is in central Shanghai, one of the demo data's stocked cities, and allows locating.
+    geolocation: { latitude: 31.23, longitude: 121.474 },
+    permissions: ['geolocation'],
     launchOptions: { executablePath: process.env.CHROMIUM_PATH },
     trace: 'off',
   },
   webServer: [
     {
       // The built app on the reference server, with a database of its own for this run.
-      command: existsSync('server/src/start.ts')
-        ? 'npx tsx server/src/start.ts'
-        : `npx vite preview --config app/vite.config.ts --outDir ${process.env.E2E_APP_DIST} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: existsSync('server/src/start.ts')
-        ? `http://127.0.0.1:${port}/api/system/loginBanners`
-        : `http://127.0.0.1:${port}/`,
+      command: 'npx tsx server/src/start.ts',
+      url: `http://127.0.0.1:${port}/api/system/loginBanners`,
       env: {
         PORT: String(port),
         HOST: '127.0.0.1',
@@ -44,6 +42,7 @@ export default defineConfig({
     {
       // The app's sources, for checks of the platform layer that no screen exercises yet.
       command: `npx vite --config app/vite.config.ts --port ${devPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      env: { API_PROXY: `http://127.0.0.1:${port}` },
       url: `http://127.0.0.1:${devPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

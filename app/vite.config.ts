@@ -4,22 +4,31 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-const packages = ['pagesA', 'pagesB', 'pagesC', 'pagesD']
+// One chunk per page package, so opening a page of the main group loads none of the packages; libraries and the
+// modules that several packages share stay out of the package chunks.
+const chunkGroups = [
+  { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 30 },
+  ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
+    name,
+    test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/]`),
+    priority: 20,
+  })),
+  { name: 'main', test: /[\\/]app[\\/]src[\\/]/, priority: 10 },
+]
 
-// One chunk per page package, so opening a page of the main group loads none of the packages.
-function packageChunk(id: string): string | undefined {
-  const match = /\/app\/src\/(pages[A-D])\//.exec(id)
-  return match && packages.includes(match[1]) ? match[1] : undefined
-}
+const backend = process.env.API_PROXY ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/upload': 'http://localhost:8080' } },
+  // The dev server passes API and picture requests to a reference server (npm start's default port).
+  server: { proxy: { '/api': backend, '/upload': backend } },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
-    rollupOptions: { output: { manualChunks: packageChunk } },
+    rolldownOptions: {
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups } },
+    },
   },
 })

@@ -98,23 +98,33 @@ test('the browser back button returns one page', async ({ page }) => {
 })
 
 test('a masked loading overlay blocks a tap, an unmasked one lets it through', async ({ page }) => {
-  await page.goto(`${devServerURL}/pages/index/index`)
-  const orderTab = page.locator('.tab-bar-item').nth(1)
-  const box = (await orderTab.boundingBox())!
-  const showLoading = (mask: boolean) =>
-    page.evaluate(async (mask) => {
-      const ui = await import(String('/src/platform/ui.ts'))
-      ui.showLoading({ title: '加载中...', mask })
-    }, mask)
+  // A page that makes no requests of its own, alone on the stack: its bar offers the home tab.
+  await page.goto(`${devServerURL}/pages/message/index`)
+  const home = topPage(page).locator('.van-nav-bar__left')
+  await expect(home).toBeVisible()
+  // The launch's own lookups come and go first.
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const box = (await home.boundingBox())!
+  const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const setLoading = (shown: boolean, mask: boolean) =>
+    page.evaluate(
+      async ([shown, mask]) => {
+        const ui = await import(String('/src/platform/ui.ts'))
+        if (shown) ui.showLoading({ title: '加载中...', mask })
+        else ui.hideLoading()
+      },
+      [shown, mask],
+    )
 
-  await showLoading(true)
-  await expect(page.locator('.van-toast--loading')).toHaveText('加载中...')
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await setLoading(true, true)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveText('加载中...')
+  await tap()
   await page.waitForTimeout(300)
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/index')
 
-  await page.evaluate(async () => (await import(String('/src/platform/ui.ts'))).hideLoading())
-  await showLoading(false)
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  await setLoading(false, false)
+  await setLoading(true, false)
+  await tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })

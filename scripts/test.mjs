@@ -61,7 +61,17 @@ if (!chromium) {
 const workDir = mkdtempSync(join(tmpdir(), 'ruvanta-e2e-'))
 try {
   const appDist = join(workDir, 'app')
-  run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDist, '--logLevel', 'warn'])
+  run('npx', [
+    'vite',
+    'build',
+    '--config',
+    'app/vite.config.ts',
+    '--outDir',
+    appDist,
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ])
   run('npx', ['playwright', 'test', ...playwrightArgs], {
     CHROMIUM_PATH: chromium,
     E2E_DIR: workDir,

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 export interface Config {
   port: number
   host: string
@@ -5,6 +7,17 @@ export interface Config {
   uploadDir: string
   appDist: string
   logLevel: string
+  /** bearer token of the /admin API; without it the admin API is off */
+  adminToken: string
+  /** 'log' writes codes to the server log; 'webhook' posts them to smsWebhookUrl */
+  smsSender: 'log' | 'webhook'
+  smsWebhookUrl: string
+  /** key the sandbox payment provider signs its notifications with */
+  paymentSandboxKey: string
+  /** key of the platform logins' sandbox decoder; without it those logins are off */
+  platformLoginKey: string
+  /** key the one-tap phone-number service signs its numbers with; without it the one-tap login is off */
+  oneTapKey: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -18,5 +31,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR || 'data/upload',
     appDist: env.APP_DIST || 'dist/app',
     logLevel: env.LOG_LEVEL || 'info',
+    ...accountSettings(env),
+  }
+}
+
+function accountSettings(env: NodeJS.ProcessEnv) {
+  const smsSender = env.SMS_SENDER || 'log'
+  if (smsSender !== 'log' && smsSender !== 'webhook')
+    throw new Error(`SMS_SENDER must be log or webhook, got ${smsSender}`)
+  if (smsSender === 'webhook' && !env.SMS_WEBHOOK_URL) throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL')
+  const paymentMode = env.PAYMENT_MODE || 'sandbox'
+  if (paymentMode !== 'sandbox') throw new Error(`PAYMENT_MODE must be sandbox, got ${paymentMode}`)
+  return {
+    adminToken: env.ADMIN_TOKEN || '',
+    smsSender: smsSender as 'log' | 'webhook',
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
+    // A fresh key per start unless set: notifications signed before a restart are then refused.
+    paymentSandboxKey: env.PAYMENT_SANDBOX_KEY || randomBytes(32).toString('hex'),
+    platformLoginKey: env.PLATFORM_LOGIN_KEY || '',
+    oneTapKey: env.ONE_TAP_KEY || '',
   }
 }

@@ -4,10 +4,14 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
 import type { Database } from './schema'
 import * as catalogue from './migrations/20261223_0001_catalogue'
+import * as dataVersions from './migrations/20261223_0002_data_versions'
+import * as accountsOrders from './migrations/20261223_0002_accounts_orders'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
   '20261223_0001_catalogue': catalogue,
+  '20261223_0002_data_versions': dataVersions,
+  '20261223_0002_accounts_orders': accountsOrders,
 }
 
 export function openDatabase(file: string): Kysely<Database> {
@@ -16,11 +20,37 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  cacheStatements(sqlite)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+const STATEMENT_LIMIT = 500
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running our small queries, so prepared statements
+ * are kept by their SQL text. Kysely runs each statement to completion at once, so sharing one is safe.
+ */
+function cacheStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const statements = new Map<string, SQLite.Statement>()
+  sqlite.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (statements.size >= STATEMENT_LIMIT) statements.delete(statements.keys().next().value!)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as SQLite.Database['prepare']
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Two migrations share a day and number; databases that ran the first of them must still take the second.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -149,6 +149,8 @@ export interface BannerTable {
   /** 0 leads to a store, 1 to an address */
   type: number
   link_dot: number | null
+  /** the activity a splash picture opens */
+  activity_id: number | null
   link_url: string
   sort: number
 }
@@ -220,6 +222,12 @@ export interface PlaceTable {
   longitude: number
 }
 
+export interface DataVersionTable {
+  /** 'booking' or 'catalogue' */
+  name: string
+  version: number
+}
+
 export interface Database {
   city: CityTable
   region: RegionTable
@@ -239,8 +247,274 @@ export interface Database {
   zero_offer: ZeroOfferTable
   app_version: AppVersionTable
   place: PlaceTable
+  data_version: DataVersionTable
 }
 
 export type City = Selectable<CityTable>
 export type Store = Selectable<StoreTable>
 export type Car = Selectable<CarTable>
+
+// --- accounts, orders and what hangs on them
+
+export interface UserTable {
+  id: Generated<number>
+  /** null once the account is closed */
+  phone_number: string | null
+  name: Generated<string>
+  avatar_url: Generated<string>
+  /** 1 male, 2 female, else undisclosed */
+  gender: Generated<number>
+  /** 0 nothing submitted, 1 under review, 2 passed, 3 refused */
+  verify_status: Generated<number>
+  verify_fail_reason: Generated<string>
+  real_name: Generated<string>
+  id_number: Generated<string>
+  id_card_front_url: Generated<string>
+  id_card_back_url: Generated<string>
+  license_driver_url: Generated<string>
+  /** 0 to do, 1 under review, 2 passed, 3 failed */
+  face_verify_status: Generated<number>
+  face_video_url: Generated<string>
+  recommend_user_id: number | null
+  recommend_phone: Generated<string>
+  recommend_dot_id: number | null
+  created_at: number
+  closed_at: number | null
+}
+
+export interface UserTokenTable {
+  /** sha256 of the token; the token itself is never stored */
+  hash: string
+  user_id: number
+  created_at: number
+  ended_at: number | null
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone_number: string
+  /** the requesting client's address, for the per-address limit */
+  address: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  failed_attempts: Generated<number>
+}
+
+export interface DevSmsTable {
+  id: Generated<number>
+  phone_number: string
+  text: string
+  sent_at: number
+}
+
+/** A phone number the platform vouched for that has no account yet; registration needs it. */
+export interface PhoneProofTable {
+  phone_number: string
+  expires_at: number
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  nick: string
+  label: string
+  /** fen */
+  amount: number
+  /** least rental days */
+  available: number
+  start_day: string
+  end_day: string
+  welcome: Generated<number>
+}
+
+export interface UserCouponTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  /** the order it paid for; null while unused */
+  order_id: number | null
+  created_at: number
+}
+
+export type DepositState = 'due' | 'paid' | 'frozen' | 'waived' | 'returned'
+
+export interface RentalOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  car_id: number
+  store_id: number
+  /** the zero-cost offer, for a zero-cost rental */
+  plate_id: number | null
+  /** 0 ordinary, 1 zero-cost */
+  rental_status: number
+  /** 0 unpaid, 10 paid, 20 accepted, 30 in use, 40 finished; a cancelled order keeps its code */
+  status: number
+  cancelled_at: number | null
+  cancel_reason: Generated<string>
+  start_at: number
+  /** the end as it stands after extensions and early returns */
+  end_at: number
+  booked_end_at: number
+  returned_at: number | null
+  overdue_marked: Generated<number>
+  getcar_mode: number
+  returncar_mode: number
+  getcar_location: string
+  returncar_location: string
+  getcar_dot_id: number | null
+  returncar_dot_id: number | null
+  getcar_address: string
+  returncar_address: string
+  damage_type: number
+  user_coupon_id: number | null
+  contact_name: string
+  contact_phone: string
+  payment_mode: number
+  channel_source: string
+  rent_amount: number
+  basic_premium: number
+  procedures_amount: number
+  service_fees: number
+  damage_amount: number
+  coupon_fee: number
+  amount: number
+  car_deposit: number
+  violation_deposit: number
+  deposit_state: Generated<DepositState>
+  created_at: number
+}
+
+export interface OrderRecordTable {
+  id: Generated<number>
+  order_id: number
+  content: string
+  created_at: number
+}
+
+export type PaymentKind = 'order' | 'deposit' | 'overdue' | 'delay'
+
+export interface PaymentTable {
+  id: Generated<number>
+  pay_no: string
+  order_id: number
+  kind: PaymentKind
+  delay_id: number | null
+  payment_mode: number
+  /** fen */
+  amount: number
+  until_at: number | null
+  paid_at: number | null
+  created_at: number
+}
+
+export interface DelayRequestTable {
+  id: Generated<number>
+  new_order_no: string
+  order_id: number
+  end_at: number
+  new_end_at: number
+  /** 0 submitted, 1 cancelled, 2 approved, 3 refused, 4 paid and in force */
+  examine: Generated<number>
+  amount: number
+  basic_premium: number
+  amount_total: number
+  /** JSON list of { day, price } in fen */
+  price_list: string
+  hold_booking_id: number | null
+  created_at: number
+}
+
+export interface EarlyReturnTable {
+  id: Generated<number>
+  order_id: number
+  /** 0 submitted, 1 cancelled, 2 approved, 3 refused */
+  examine: Generated<number>
+  examine_reason: Generated<string>
+  new_end_at: number
+  old_end_at: number
+  created_at: number
+}
+
+export interface OrderPhotoTable {
+  order_id: number
+  kind: string
+  /** JSON record of picture name to address */
+  photos: string
+  created_at: number
+}
+
+export interface ReviewTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  store_id: number
+  service_attitude: number
+  take_return: number
+  car_clean: number
+  car_hardware: number
+  content: string
+  img: string
+  reply_content: Generated<string>
+  created_at: number
+}
+
+export interface StoreScoreTable {
+  store_id: number
+  reviews: number
+  service_attitude: number
+  take_return: number
+  car_clean: number
+  car_hardware: number
+}
+
+export interface UploadFileTable {
+  /** the name the server gave the file, below the upload folder */
+  name: string
+  user_id: number
+  type: string
+  bytes: number
+  created_at: number
+}
+
+export interface SpecialSubscriberTable {
+  special_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface BusinessEnrolmentTable {
+  id: Generated<number>
+  name: string
+  contact_name: string
+  phone_number: string
+  recommend_phone: string
+  recommend_user_id: number | null
+  type: number
+  created_at: number
+}
+
+export interface Database {
+  user: UserTable
+  user_token: UserTokenTable
+  sms_code: SmsCodeTable
+  dev_sms: DevSmsTable
+  phone_proof: PhoneProofTable
+  coupon: CouponTable
+  user_coupon: UserCouponTable
+  rental_order: RentalOrderTable
+  order_record: OrderRecordTable
+  payment: PaymentTable
+  delay_request: DelayRequestTable
+  early_return: EarlyReturnTable
+  order_photo: OrderPhotoTable
+  review: ReviewTable
+  store_score: StoreScoreTable
+  upload_file: UploadFileTable
+  special_subscriber: SpecialSubscriberTable
+  business_enrolment: BusinessEnrolmentTable
+}
+
+export type User = Selectable<UserTable>
+export type RentalOrder = Selectable<RentalOrderTable>

@@ -20,37 +20,48 @@ export function dayKind(calendar: HolidayCalendar, instant: number): DayKind {
   return day === 0 || day === 6 ? 'restday' : 'workday'
 }
 
-export interface PricedDay {
-  day: string
-  kind: DayKind
+export interface PricedDay extends WindowDay {
   /** fen */
   price: number
+}
+
+export interface WindowDay {
+  day: string
+  kind: DayKind
   /** hours of a part day; absent for a whole day */
   hours?: number
 }
 
 /**
- * Prices a rental window day by day: each started 24 hours from pickup is a rental day priced by the kind of
- * the date it starts on; the hours left over after the whole days form a part day, priced per started hour
- * and capped at the price of a whole day of its kind.
+ * The rental days of a window: each 24 hours from pickup is a rental day of the kind of the date it starts on;
+ * the hours left over after the whole days form a part day.
  */
-export function priceWindow(prices: DayPrices, calendar: HolidayCalendar, window: Window): PricedDay[] {
+export function windowDays(calendar: HolidayCalendar, window: Window): WindowDay[] {
   const length = window.end - window.start
   const wholeDays = Math.floor(length / DAY_MS)
-  const days: PricedDay[] = []
+  const days: WindowDay[] = []
   for (let i = 0; i < wholeDays; i++) {
     const at = window.start + i * DAY_MS
-    const kind = dayKind(calendar, at)
-    days.push({ day: dayText(at), kind, price: prices[kind] })
+    days.push({ day: dayText(at), kind: dayKind(calendar, at) })
   }
   const rest = length - wholeDays * DAY_MS
   if (rest > 0) {
     const at = window.start + wholeDays * DAY_MS
-    const kind = dayKind(calendar, at)
-    const hours = Math.ceil(rest / HOUR_MS)
-    days.push({ day: dayText(at), kind, price: Math.min(hours * prices.hour, prices[kind]), hours })
+    days.push({ day: dayText(at), kind: dayKind(calendar, at), hours: Math.ceil(rest / HOUR_MS) })
   }
   return days
+}
+
+/** A whole day costs its kind's price; a part day costs per started hour, never more than a whole day of its kind. */
+export function priceDays(prices: DayPrices, days: readonly WindowDay[]): PricedDay[] {
+  return days.map((d) => ({
+    ...d,
+    price: d.hours === undefined ? prices[d.kind] : Math.min(d.hours * prices.hour, prices[d.kind]),
+  }))
+}
+
+export function priceWindow(prices: DayPrices, calendar: HolidayCalendar, window: Window): PricedDay[] {
+  return priceDays(prices, windowDays(calendar, window))
 }
 
 export function total(days: readonly PricedDay[]): number {

@@ -151,6 +151,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await db.schema
+    .createTable('activity')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('link_url', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .execute()
+
+  await db.schema
     .createTable('banner')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('place', 'text', (c) => c.notNull())
@@ -158,17 +167,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('picture_url', 'text', (c) => c.notNull())
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('link_dot', 'integer')
+    .addColumn('activity_id', 'integer', (c) => c.references('activity.id'))
     .addColumn('link_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute()
-
-  await db.schema
-    .createTable('activity')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('link_url', 'text', (c) => c.notNull())
-    .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('phone', 'text', (c) => c.notNull())
     .execute()
 
   await db.schema

@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { migrateToLatest, openDatabase } from './db/database'
+import { maskPhoneNumbers } from './http/logging'
+
+async function appWithBuiltPages() {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-app-'))
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dir, 'dist', 'assets', 'main.js'), 'export {}')
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  return buildApp({
+    db,
+    logger: false,
+    config: { appDist: join(dir, 'dist'), uploadDir: join(dir, 'upload') },
+  })
+}
+
+describe('one port for app, API and pictures', () => {
+  it('falls back to the app for every page address, but not for the API, uploads or missing files', async () => {
+    const app = await appWithBuiltPages()
+    for (const url of ['/', '/pagesA/chooseCar/chooseCar?dotId=3', '/pages/index/index']) {
+      const response = await app.inject(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('<div id="app">')
+    }
+    expect((await app.inject('/assets/main.js')).body).toBe('export {}')
+    expect((await app.inject('/api/nothing')).statusCode).toBe(404)
+    expect((await app.inject('/upload/nothing.png')).statusCode).toBe(404)
+    expect((await app.inject('/assets/missing.js')).statusCode).toBe(404)
+    await app.close()
+  })
+
+  it('hides the inside of a server failure', async () => {
+    const db = openDatabase(':memory:')
+    // No migrations: every query fails.
+    const app = await buildApp({
+      db,
+      logger: false,
+      config: { uploadDir: tmpdir(), appDist: join(tmpdir(), 'none') },
+    })
+    const response = await app.inject('/api/city')
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ state: 'error', msg: '服务器繁忙，请稍后再试' })
+    await app.close()
+  })
+})
+
+describe('logs', () => {
+  it('never hold a phone number in full', () => {
+    expect(maskPhoneNumbers('/api/user/phoneCode?phone=13812345678&x=1')).toBe(
+      '/api/user/phoneCode?phone=138******78&x=1',
+    )
+  })
+})

@@ -1,0 +1,146 @@
+import { existsSync, closeSync, openSync, readSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import qs from 'qs'
+import { aboutRoutes } from './about/about.routes'
+import { carRoutes } from './car/car.routes'
+import { cataloguePlugin } from './car/catalogue'
+import { cityRoutes } from './city/city.routes'
+import { loadConfig, type Config } from './config'
+import { migrateToLatest, openDatabase } from './db/database'
+import { dbPlugin } from './db/plugin'
+import type { Database } from './db/schema'
+import { geoRoutes } from './geo/geo.routes'
+import { refuse } from './http/envelope'
+import { requestSerializer } from './http/logging'
+import { isSeeded, seedDatabase } from './seed'
+import { specialRoutes } from './special/special.routes'
+import { systemRoutes } from './system/system.routes'
+
+export interface BuildOptions {
+  config?: Partial<Config>
+  /** a ready database; when absent the configured file is opened, migrated and seeded on first use */
+  db?: Kysely<Database>
+  /** Fastify's logger; the configured level when absent */
+  logger?: boolean
+}
+
+const QS_OPTIONS = { depth: 2, arrayLimit: 50, parameterLimit: 200 }
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = { ...loadConfig(), ...options.config }
+  const app = Fastify({
+    logger:
+      options.logger === false ? false : { level: config.logLevel, serializers: { req: requestSerializer } },
+    routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_OPTIONS) },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, qs.parse(body as string, QS_OPTIONS))
+    },
+  )
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0]
+      const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
+      const field =
+        missing ?? (first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || error.validationContext)
+      return reply.code(200).send(refuse(`请求参数不正确：${field}`))
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send({ state: 'error', msg: '服务器繁忙，请稍后再试' })
+    }
+    return reply.code(status).send({ state: 'error', msg: error.message })
+  })
+
+  const db = options.db ?? (await openSeededDatabase(config))
+  await app.register(dbPlugin, { db })
+  await app.register(cataloguePlugin)
+
+  await app.register(
+    async (api) => {
+      await api.register(systemRoutes, { prefix: '/system' })
+      await api.register(cityRoutes, { prefix: '/city' })
+      await api.register(carRoutes, { prefix: '/car' })
+      await api.register(specialRoutes, { prefix: '/special' })
+      await api.register(aboutRoutes, { prefix: '/about' })
+      await api.register(geoRoutes, { prefix: '/geo' })
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(fastifyStatic, {
+    root: resolve(config.uploadDir),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res, file) => {
+      const type = sniffImageType(file)
+      if (type) res.header('content-type', type)
+    },
+  })
+
+  const appIndex = resolve(config.appDist, 'index.html')
+  const hasApp = existsSync(appIndex)
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: resolve(config.appDist),
+      prefix: '/',
+      wildcard: false,
+      index: false,
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isPage =
+      request.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/upload/') &&
+      !/\.[a-z0-9]+$/i.test(path)
+    if (!isPage) return reply.code(404).send({ state: 'error', msg: '接口不存在' })
+    if (hasApp) return reply.type('text/html').sendFile('index.html', resolve(config.appDist))
+    return reply.type('text/html; charset=utf-8').send(NO_APP_NOTICE)
+  })
+
+  return app
+}
+
+const NO_APP_NOTICE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Ruvanta</title></head>
+<body><p>Ruvanta 服务已启动，应用尚未构建。接口地址：/api</p></body></html>`
+
+async function openSeededDatabase(config: Config): Promise<Kysely<Database>> {
+  const db = openDatabase(config.dbFile)
+  await migrateToLatest(db)
+  if (!(await isSeeded(db))) await seedDatabase(db, { uploadDir: config.uploadDir })
+  return db
+}
+
+const SIGNATURES: [number[], string][] = [
+  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
+]
+
+/** Pictures are served by what they hold rather than by their name's ending. */
+function sniffImageType(file: string): string | undefined {
+  if (!/\.(png|jpe?g|gif)$/i.test(file)) return undefined
+  const head = Buffer.alloc(4)
+  const fd = openSync(file, 'r')
+  try {
+    readSync(fd, head, 0, 4, 0)
+  } finally {
+    closeSync(fd)
+  }
+  return SIGNATURES.find(([bytes]) => bytes.every((b, i) => head[i] === b))?.[1]
+}

@@ -1,0 +1,306 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, page, refuse } from '../http/envelope'
+import { Id, LocationRecord, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
+import { distanceKm, parseLocationRecord } from '../geo/distance'
+import { yuan } from '../pricing/money'
+import { windowDays } from '../pricing/pricing'
+import { dayText, parseWindow, parseWireTime } from '../pricing/time'
+import { readBaseData, listZeroOffers } from './car.repository'
+import {
+  featuredCars,
+  preferentialNames,
+  quote,
+  searchModels,
+  SORT_MODES,
+  storeOffers,
+  type MoreFilters,
+  type SortMode,
+} from './car.service'
+import { freeUnits } from '../availability/availability'
+
+const WindowQuery = { rentalStartDate: WireTime, rentalEndDate: WireTime }
+const ToppingQuery = Type.Object({
+  cityId: Id,
+  startDate: Type.Optional(WireTime),
+  endDate: Type.Optional(WireTime),
+  ...WindowQuery,
+  pageNumber: PageNumber,
+  pageSize: PageSize,
+})
+
+const Flag = Type.Optional(Type.String({ maxLength: 5 }))
+const MoreFiltersQuery = Type.Optional(
+  Type.Union([
+    Type.Object({
+      level: Text(12),
+      seat: Text(12),
+      carAge: Text(4),
+      plateNoType: Text(2),
+      transmissionType: Text(12),
+      mileageLimit: Text(12),
+      backingAssist: Flag,
+      skylight: Flag,
+      leatherSeat: Flag,
+      navigator: Flag,
+      tachograph: Flag,
+    }),
+    Type.Literal(''),
+  ]),
+)
+
+type MoreFiltersText = Partial<Record<keyof MoreFilters, string>>
+
+function parseMoreFilters(raw: MoreFiltersText | '' | undefined): MoreFilters | string {
+  const f = raw || {}
+  const present = (v: string | undefined) => v !== undefined && v !== '' && v !== 'null' && v !== 'undefined'
+  const integer = (v: string | undefined, name: string) => {
+    if (!present(v)) return undefined
+    if (!/^\d+$/.test(v!)) throw new Error(name)
+    return Number(v)
+  }
+  const flag = (v: string | undefined) => v === 'true' || v === '1'
+  try {
+    return {
+      level: integer(f.level, 'level'),
+      seat: present(f.seat) ? f.seat : undefined,
+      carAge: integer(f.carAge, 'carAge'),
+      plateNoType: integer(f.plateNoType, 'plateNoType'),
+      transmissionType: present(f.transmissionType) ? f.transmissionType : undefined,
+      mileageLimit: present(f.mileageLimit) ? f.mileageLimit : undefined,
+      backingAssist: flag(f.backingAssist),
+      skylight: flag(f.skylight),
+      leatherSeat: flag(f.leatherSeat),
+      navigator: flag(f.navigator),
+      tachograph: flag(f.tachograph),
+    }
+  } catch (error) {
+    return `筛选条件不正确：${(error as Error).message}`
+  }
+}
+
+/** `brandIds` and `modelIds` come as parallel lists; a brand without a model stands for all its models. */
+function parseBrandModels(brandIds = '', modelIds = ''): { brandId: string; modelId: number }[] | string {
+  const brands = brandIds
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  const models = modelIds
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (models.length > brands.length || models.some((m) => !/^-?\d+$/.test(m))) return '车型品牌筛选条件不正确'
+  return brands.map((brandId, i) => ({ brandId, modelId: models[i] === undefined ? -1 : Number(models[i]) }))
+}
+
+export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/baseData', async () => {
+    const { brands, models, levels, options } = await readBaseData(app.db)
+    const list = (kind: string) =>
+      options.filter((o) => o.kind === kind).map(({ id, name }) => ({ id, name }))
+    return ok({
+      baseData: {
+        brands,
+        models,
+        levels: levels.map((l) => ({ id: l.id, name: l.name, price: yuan(l.price) })),
+        seats: list('seat'),
+        transmissionTypes: list('transmissionType'),
+        limitMileages: list('limitMileage'),
+      },
+    })
+  })
+
+  app.get(
+    '/vehicleInformation',
+    {
+      schema: {
+        querystring: Type.Object({
+          cityId: OptionalId,
+          dotId: OptionalId,
+          location: LocationRecord,
+          ...WindowQuery,
+          sortMode: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.Literal('')])),
+          brandIds: Text(2000),
+          modelIds: Text(2000),
+          moreFilters: MoreFiltersQuery,
+          pageNumber: PageNumber,
+          pageSize: PageSize,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const q = request.query
+      const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
+      if (!window.ok) return refuse(window.msg)
+      if (!q.cityId && !q.dotId) return refuse('请先选择城市')
+      const filters = parseMoreFilters(q.moreFilters as MoreFiltersText | '' | undefined)
+      if (typeof filters === 'string') return refuse(filters)
+      const brandModels = parseBrandModels(q.brandIds, q.modelIds)
+      if (typeof brandModels === 'string') return refuse(brandModels)
+      const sortMode = (q.sortMode === '' || q.sortMode === undefined ? 0 : q.sortMode) as SortMode
+      const body = await searchModels(app.db, app.catalogue, {
+        cityId: q.cityId || undefined,
+        dotId: q.dotId || undefined,
+        location: parseLocationRecord(q.location),
+        window: window.window,
+        sortMode: SORT_MODES.includes(sortMode) ? sortMode : 0,
+        brandModels,
+        filters,
+        pageNumber: q.pageNumber ?? 1,
+        pageSize: q.pageSize ?? 10,
+      })
+      return reply.type('application/json; charset=utf-8').send(body)
+    },
+  )
+
+  app.get(
+    '/findDeptCarRentalDetails',
+    {
+      schema: {
+        querystring: Type.Object({
+          carIds: Type.String({ maxLength: 2000, pattern: '^\\d+(,\\d+)*$' }),
+          ...WindowQuery,
+        }),
+      },
+    },
+    async (request) => {
+      const window = parseWindow(request.query.rentalStartDate, request.query.rentalEndDate)
+      if (!window.ok) return refuse(window.msg)
+      const ids = request.query.carIds.split(',').map(Number)
+      return ok({ deptCarRentalDetails: await storeOffers(app.db, app.catalogue, ids, window.window) })
+    },
+  )
+
+  app.get('/vehicleOperatorTopping', { schema: { querystring: ToppingQuery } }, async (request) => {
+    const window = parseWindow(request.query.rentalStartDate, request.query.rentalEndDate)
+    if (!window.ok) return refuse(window.msg)
+    return ok({ cars: await featuredCars(app.db, app.catalogue, request.query.cityId, 1, window.window) })
+  })
+
+  app.get('/vehiclePartnerTopping', { schema: { querystring: ToppingQuery } }, async (request) => {
+    const q = request.query
+    const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
+    if (!window.ok) return refuse(window.msg)
+    const cars = await featuredCars(app.db, app.catalogue, q.cityId, 0, window.window)
+    return ok({ cars: page(cars, q.pageNumber ?? 1, q.pageSize ?? 10) })
+  })
+
+  app.get(
+    '/detail',
+    {
+      schema: {
+        querystring: Type.Object({ id: Id, dotId: OptionalId, location: LocationRecord, ...WindowQuery }),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
+      if (!window.ok) return refuse(window.msg)
+      const { byId, calendar } = await app.catalogue.load()
+      const offer = byId.get(q.id)
+      if (!offer || (q.dotId && offer.store_id !== q.dotId)) return refuse('该车辆已下架')
+      const priced = quote(offer, windowDays(calendar, window.window))
+      const free =
+        (await freeUnits(app.db, [{ id: offer.id, fleetCount: offer.fleet_count }], window.window)).get(
+          offer.id,
+        ) ?? 0
+      const at = parseLocationRecord(q.location)
+      return ok({
+        carDetail: {
+          id: offer.id,
+          dotId: offer.store_id,
+          storeName: offer.store_name,
+          storeAddress: offer.store_address,
+          photoUrl: offer.photo_url,
+          usersTakePictures: offer.users_take_pictures,
+          carName: offer.carName,
+          brandName: offer.brand_name,
+          modelName: offer.model_name,
+          ascription: offer.ascription,
+          derailleur: offer.derailleur,
+          seat: offer.seat,
+          displacementValue: offer.displacement_value,
+          displacementType: offer.displacement_type,
+          power: offer.power,
+          oilType: offer.oil_type,
+          basicPremium: yuan(offer.basic_premium),
+          proceduresAmount: yuan(offer.procedures_amount),
+          damageFee: [offer.damage_fee_0, offer.damage_fee_1, offer.damage_fee_2].map(yuan),
+          carDeposit: yuan(offer.car_deposit),
+          violationDeposit: yuan(offer.violation_deposit),
+          faceSwitch: offer.face_switch,
+          preferentialType: offer.preferential_type,
+          preferentialNames: preferentialNames(offer.preferential_type),
+          price: yuan(priced.price),
+          amount: yuan(priced.amount),
+          carCount: free,
+          priceList: priced.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+          distance: at ? distanceKm(at, offer).toFixed(1) : '',
+        },
+      })
+    },
+  )
+
+  app.get('/zeroHotList', async () => {
+    const today = dayText(Date.now())
+    const offers = (await listZeroOffers(app.db)).filter(
+      (o) => o.hot === 1 && o.rentalEndTime.slice(0, 10) >= today,
+    )
+    return ok({ data: { list: offers.map(zeroOfferRecord) } })
+  })
+
+  app.get(
+    '/zeroRentalList',
+    {
+      schema: {
+        querystring: Type.Object({
+          startCityId: OptionalId,
+          endCityId: OptionalId,
+          rentalStartTime: Type.Optional(Type.String({ maxLength: 16 })),
+          location: LocationRecord,
+          pageNumber: PageNumber,
+          pageSize: PageSize,
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      if (!q.startCityId) return refuse('请选择出发城市')
+      let day = dayText(Date.now())
+      if (q.rentalStartTime) {
+        const at = parseWireTime(q.rentalStartTime)
+        if (at === undefined) return refuse('出发日期格式不正确')
+        day = dayText(at)
+      }
+      const at = parseLocationRecord(q.location)
+      const offers = (await listZeroOffers(app.db))
+        .filter((o) => o.start_city_id === q.startCityId && (!q.endCityId || o.end_city_id === q.endCityId))
+        .filter((o) => o.rentalStartTime.slice(0, 10) <= day && o.rentalEndTime.slice(0, 10) >= day)
+        .map((o) => ({
+          o,
+          km: at ? distanceKm(at, { latitude: o.start_latitude, longitude: o.start_longitude }) : 0,
+        }))
+        .sort((a, b) => a.km - b.km)
+        .map(({ o }) => zeroOfferRecord(o))
+      return ok({ data: page(offers, q.pageNumber ?? 1, q.pageSize ?? 10) })
+    },
+  )
+}
+
+type ZeroOfferRow = Awaited<ReturnType<typeof listZeroOffers>>[number]
+
+function zeroOfferRecord(o: ZeroOfferRow) {
+  return {
+    id: o.id,
+    dotId: o.dotId,
+    plateId: o.plateId,
+    photoUrl: o.photoUrl,
+    carName: `${o.brandName} ${o.modelName}`,
+    startAddr: o.startAddr,
+    endAddr: o.endAddr,
+    dayNum: o.dayNum,
+    rentalStartTime: o.rentalStartTime,
+    rentalEndTime: o.rentalEndTime,
+    rentalAmount: yuan(o.rental_amount),
+  }
+}

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, refuse } from '../http/envelope'
+import { OptionalId, PageNumber, PageSize } from '../http/schemas'
+import { countSpecialCars, listSpecialCars } from './special.repository'
+
+/** Sale prices are kept in fen and sent in units of 10,000 yuan. */
+const tenThousandYuan = (fen: number) => (fen / 1_000_000).toFixed(2)
+
+export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/queryList',
+    {
+      schema: {
+        querystring: Type.Object({
+          cityId: OptionalId,
+          priceLevel: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.Literal('')])),
+          brandId: Type.Optional(Type.String({ maxLength: 40 })),
+          modelId: OptionalId,
+          pageNumber: PageNumber,
+          pageSize: PageSize,
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      if (!q.cityId) return refuse('请先选择城市')
+      const filter = {
+        cityId: q.cityId,
+        brandId: q.brandId || undefined,
+        modelId: q.modelId || undefined,
+        priceLevel: q.priceLevel || 0,
+      }
+      const pageNumber = q.pageNumber ?? 1
+      const pageSize = q.pageSize ?? 10
+      const [rows, totalRow] = await Promise.all([
+        listSpecialCars(app.db, filter, pageSize, (pageNumber - 1) * pageSize),
+        countSpecialCars(app.db, filter),
+      ])
+      const totalPage = Math.ceil(totalRow / pageSize)
+      return ok({
+        data: {
+          list: rows.map((r) => ({ ...r, price: tenThousandYuan(r.price) })),
+          pageNumber,
+          pageSize,
+          totalRow,
+          totalPage,
+          firstPage: pageNumber === 1,
+          lastPage: pageNumber >= totalPage,
+        },
+      })
+    },
+  )
+}

@@ -1,0 +1,35 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { stringify } from 'qs'
+import { buildApp } from '../app'
+import { migrateToLatest, openDatabase } from '../db/database'
+import { seedDatabase } from '../seed'
+
+export interface TestAppOptions {
+  /** the demo's first day, so dated demo data does not depend on the day the tests run */
+  today?: string
+}
+
+/** The app on a fresh in-memory database with the real migrations and demo data, ready for `inject`. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-upload-'))
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  await seedDatabase(db, { uploadDir, today: options.today })
+  const app = await buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'no-app') } })
+  await app.ready()
+  return app
+}
+
+/** GETs an API path with a query record (bracket form for records, as the app sends it) and parses the reply. */
+export async function getJson<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, unknown> = {},
+) {
+  const text = stringify(query)
+  const response = await app.inject({ method: 'GET', url: `/api${path}${text ? `?${text}` : ''}` })
+  return { status: response.statusCode, body: response.json() as T }
+}
