@@ -106,6 +106,7 @@ const pageModules = import.meta.glob<{ default: Component }>([
   './pagesB/*/*.vue',
   './pagesC/*/*.vue',
   './pagesD/*/*.vue',
+  '!./pages*/components/*.vue',
 ])
 
 // A page whose screen is not written yet shows its navigation bar over an empty page.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, isLoadingShown, showLoading, showModal } from './ui'
 
@@ -26,7 +26,8 @@ describe('loading overlay', () => {
     hideLoading()
     await settle()
     expect(isLoadingShown()).toBe(false)
-    expect(loadingTexts()).toEqual([])
+    // The overlay fades out before it leaves the page.
+    await vi.waitFor(() => expect(loadingTexts()).toEqual([]), { timeout: 2000 })
   })
 
   it('blocks touches only with the mask', async () => {
