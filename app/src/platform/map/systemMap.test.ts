@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openLocation, systemMapUrl } from './systemMap'
+
+const place = { latitude: 30.25, longitude: 120.16, name: '西湖店 A', address: '湖滨路1号' }
+
+describe('system map address', () => {
+  it.each([
+    ['android', 'geo:30.25,120.16?q=30.25,120.16(%E8%A5%BF%E6%B9%96%E5%BA%97%20A)'],
+    [
+      'ios',
+      'https://maps.apple.com/?ll=30.25%2C120.16&q=%E8%A5%BF%E6%B9%96%E5%BA%97+A&address=%E6%B9%96%E6%BB%A8%E8%B7%AF1%E5%8F%B7',
+    ],
+    ['other', 'https://www.openstreetmap.org/?mlat=30.25&mlon=120.16#map=17/30.25/120.16'],
+  ] as const)('on %s is %s', (platform, url) => {
+    expect(systemMapUrl(place, platform)).toBe(url)
+  })
+})
+
+describe('opening a place', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('follows the map address, web maps in a new window', async () => {
+    const opened: { href: string; target: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push({ href: this.getAttribute('href') ?? '', target: this.target })
+    })
+    await openLocation(place, 'android')
+    await openLocation(place, 'other')
+    expect(opened).toEqual([
+      { href: systemMapUrl(place, 'android'), target: '' },
+      { href: systemMapUrl(place, 'other'), target: '_blank' },
+    ])
+  })
+
+  it('fails for a place without coordinates', async () => {
+    await expect(openLocation({ latitude: Number(''), longitude: NaN }, 'other')).rejects.toThrow()
+  })
+})

@@ -1,0 +1,121 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, topPage } from './fixtures'
+
+// A located device in a seeded city, so the home screen knows its city and no permission dialog shows.
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+interface Region {
+  regionId: number
+  name: string
+}
+interface Store {
+  dot_id: number
+  dot_name: string
+  dot_type: number
+  dot_address: string
+}
+
+/** Shanghai's regions, and a store (not a metro point) of a region other than the first. */
+async function seededShanghai(request: APIRequestContext) {
+  const cities = await (await request.get('/api/city')).json()
+  const shanghai = cities.list.find((city: { name: string }) => city.name === '上海')
+  const regions: Region[] = (await (await request.get(`/api/city/regions?cityId=${shanghai.id}`)).json()).list
+  for (const region of regions.slice(1)) {
+    const reply = await request.get(`/api/city/stores?cityId=${shanghai.id}&regionId=${region.regionId}`)
+    const store = ((await reply.json()).list as Store[]).find((entry) => entry.dot_type !== 1)
+    if (store) return { cityId: shanghai.id as number, regions, region, store }
+  }
+  throw new Error('no store in the seeded regions of Shanghai')
+}
+
+function storesRequest(page: Page, check: (query: URLSearchParams) => boolean) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url())
+    return url.pathname === '/api/city/stores' && check(url.searchParams)
+  })
+}
+
+test('from the home screen a region switch and a search choose the store the home form then shows', async ({
+  page,
+}) => {
+  const { cityId, regions, region, store } = await seededShanghai(page.request)
+
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.locator('[data-field="city"]')).toContainText('上海')
+  const firstRegion = storesRequest(page, (query) => query.get('regionId') === String(regions[0].regionId))
+  await home.locator('[data-field="store"]').click()
+
+  const screen = topPage(page)
+  await expect(screen).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
+  const first = new URL((await firstRegion).url()).searchParams
+  expect(first.get('cityId')).toBe(String(cityId))
+  expect(first.get('location[latitude]')).toBeTruthy()
+  await expect(screen.locator('.choose-store__region.is-active')).toHaveText(regions[0].name)
+  await expect(screen.locator('.choose-store__title')).toHaveText(regions[0].name)
+
+  const switched = storesRequest(page, (query) => query.get('regionId') === String(region.regionId))
+  await screen.locator('.choose-store__region', { hasText: region.name }).click()
+  await switched
+  await expect(screen.locator('.choose-store__region.is-active')).toHaveText(region.name)
+  await expect(screen.locator('.choose-store__entry', { hasText: store.dot_name })).toBeVisible()
+
+  // Typed letter by letter, the list ends up following the whole name.
+  const word = store.dot_name
+  const searched = storesRequest(page, (query) => query.get('keyword') === word)
+  await screen.getByPlaceholder('请输入地址').pressSequentially(word, { delay: 40 })
+  await searched
+  const entry = screen.locator('.choose-store__entry', { hasText: store.dot_name })
+  await expect(entry).toBeVisible()
+  await expect(entry).toContainText(store.dot_address)
+  await entry.click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(home.locator('[data-field="store"] .form-value')).toHaveText(store.dot_name)
+})
+
+test('logged out, a store profile opened by its address sends the customer to log in for its reviews', async ({
+  page,
+}) => {
+  const { store } = await seededShanghai(page.request)
+  await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  await expect(page.locator('.van-toast').getByText('请先登录再进行相关操作')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+})
+
+// The server does not yet answer /user/touchlogin (logins) and /order/evaluateDetail (a store's reviews).
+test.fixme('logged in, a store profile opened by its address shows its photos, scores and reviews', async ({
+  page,
+}) => {
+  const { store } = await seededShanghai(page.request)
+  const login = await (
+    await page.request.post('/api/user/touchlogin', { form: { phoneNumber: '13800000008' } })
+  ).json()
+  expect(login.state).toBe('ok')
+  await page.goto('/pages/index/index')
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token))
+    localStorage.setItem('userInfo', JSON.stringify(user))
+  }, login.user)
+  const profile = (await (await page.request.get(`/api/city/findDeptDetails?dotId=${store.dot_id}`)).json())
+    .deptDetails[0]
+
+  const reviews = page.waitForResponse((response) => response.url().includes('/api/order/evaluateDetail'))
+  await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  const screen = topPage(page)
+  await expect(screen).toHaveAttribute('data-page', 'pagesA/storeDetail/storeDetail')
+  const reply = await (await reviews).json()
+  expect(reply.state).toBe('ok')
+
+  await expect(screen.locator('.store-detail__name')).toHaveText(profile.dotName)
+  await expect(screen).toContainText(`${profile.businessStart} - ${profile.businessEnd}`)
+  const photos = screen.locator('.store-detail__photo')
+  await expect(photos).toHaveCount(profile.dotPic.split(',').length)
+  expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(screen.locator('.store-detail__comprehensive')).toHaveText(String(reply.dot.comprehensive))
+  await expect(screen.locator('.store-rate')).toHaveCount(4)
+  const entries = screen.locator('.commen-item')
+  await expect(entries).toHaveCount(Math.min(reply.data.list.length, 10))
+  await screen.locator('.store-detail__tab', { hasText: '差评' }).click()
+  await expect(screen.locator('.store-detail__tab.is-active')).toHaveText('差评')
+})
