@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+// The sanitiser needs a standards-true DOM parser; happy-dom's lets markup through unchanged.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import * as update from '@/platform/update'
+import { settings } from '@/settings'
+import RTuniUpdate from './rTuniUpdate.vue'
+import type { UpdateRecord } from '@/api/types'
+
+vi.mock('@/platform/update', () => ({
+  downloadFile: vi.fn(),
+  installPackage: vi.fn(),
+  restartApp: vi.fn(),
+  openOutside: vi.fn(async () => undefined),
+  openAppStore: vi.fn(async () => undefined),
+}))
+
+const MB = 1_048_576
+const android = (downloadUrl: string): UpdateRecord => ({
+  version: '2.0.0',
+  platform: 0,
+  downloadUrl,
+  desc: '<p>修复问题</p>',
+})
+
+let wrapper: VueWrapper
+async function open(record: UpdateRecord) {
+  wrapper = mount(RTuniUpdate, { props: { is_data_update: record }, attachTo: document.body })
+  ;(wrapper.vm as unknown as { sing(): void }).sing()
+  await settle()
+}
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+const card = () => document.querySelector('.update-card') as HTMLElement | null
+const layerShown = () => getComputedStyle(document.querySelector('.update-layer')!).display !== 'none'
+const upgradeButton = () => document.querySelector('.update-button') as HTMLElement
+const closeIcon = () => document.querySelector('.update-close') as HTMLElement
+const toastText = () => [...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent).join('|')
+const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
+
+beforeEach(() => vi.clearAllMocks())
+afterEach(async () => {
+  wrapper.unmount()
+  ;(document.querySelector('.van-dialog__confirm') as HTMLElement | null)?.click()
+  await settle()
+})
+
+describe('update dialog', () => {
+  it('shows the version and the sanitised release notes without their script', async () => {
+    await open({
+      ...android('https://d.example/app.apk'),
+      desc: '<p>新功能</p><script>window.hacked = 1</script><img src=x onerror="window.hacked = 2">',
+    })
+    expect(card()!.textContent).toContain('发现新版本V 2.0.0')
+    const notes = document.querySelector('.update-notes')!
+    expect(notes.textContent).toContain('新功能')
+    expect(notes.innerHTML).not.toMatch(/script|onerror/)
+  })
+
+  it('opens the store page for an iOS record even on an Android phone, and hides', async () => {
+    await open({ version: '2.0.0', platform: 1, downloadUrl: 'https://d.example/app.apk', desc: '' })
+    upgradeButton().click()
+    await settle()
+    expect(update.openAppStore).toHaveBeenCalledWith(settings.appStoreUrl)
+    expect(update.downloadFile).not.toHaveBeenCalled()
+    expect(layerShown()).toBe(false)
+  })
+
+  it('opens a download page outside and downloads nothing; the dialog stays', async () => {
+    await open(android('https://d.example/download'))
+    upgradeButton().click()
+    await settle()
+    expect(update.openOutside).toHaveBeenCalledWith('https://d.example/download')
+    expect(update.downloadFile).not.toHaveBeenCalled()
+    expect(upgradeButton()).not.toBeNull()
+  })
+
+  it('shows the progress in megabytes, refuses to close while downloading, and resets after a failed install', async () => {
+    let finish!: (result: update.DownloadResult) => void
+    vi.mocked(update.downloadFile).mockImplementation((_url, onProgress) => {
+      onProgress({ progress: 24, totalBytesWritten: 3 * MB, totalBytesExpectedToWrite: 12.5 * MB })
+      return new Promise((resolve) => (finish = resolve))
+    })
+    vi.mocked(update.installPackage).mockRejectedValue(new Error('安装包已损坏'))
+    await open(android('https://d.example/app.apk'))
+    upgradeButton().click()
+    await settle()
+    expect(update.downloadFile).toHaveBeenCalledWith('https://d.example/app.apk', expect.any(Function))
+    expect(card()!.textContent).toContain('更新下载中，请稍后(3.00/12.50M)')
+
+    closeIcon().click()
+    await settle()
+    expect(toastText()).toContain('升级中，请勿操作关闭')
+    expect(layerShown()).toBe(true)
+
+    finish({ statusCode: 200, tempFilePath: 'blob:app' })
+    await settle()
+    expect(update.installPackage).toHaveBeenCalledWith('blob:app')
+    expect(update.restartApp).not.toHaveBeenCalled()
+    expect(dialogText()).toContain('更新失败')
+    expect(dialogText()).toContain('安装包已损坏')
+    expect(card()!.textContent).toContain('(0/0M)')
+
+    closeIcon().click()
+    await settle()
+    expect(layerShown()).toBe(false)
+  })
+
+  it('installs and restarts after a complete download', async () => {
+    vi.mocked(update.downloadFile).mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:app' })
+    vi.mocked(update.installPackage).mockResolvedValue()
+    await open(android('https://d.example/app.apk'))
+    upgradeButton().click()
+    await settle()
+    expect(update.restartApp).toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'a refused download',
+      () => vi.mocked(update.downloadFile).mockResolvedValue({ statusCode: 404, tempFilePath: '' }),
+    ],
+    [
+      'a lost connection',
+      () => vi.mocked(update.downloadFile).mockRejectedValue(new TypeError('Failed to fetch')),
+    ],
+  ])('gives the button back after %s and says the download failed', async (_case, arrange) => {
+    arrange()
+    await open(android('https://d.example/app.apk'))
+    upgradeButton().click()
+    await settle()
+    expect(dialogText()).toContain('下载失败')
+    expect(update.installPackage).not.toHaveBeenCalled()
+    expect(upgradeButton()).not.toBeNull()
+    closeIcon().click()
+    await settle()
+    expect(layerShown()).toBe(false)
+  })
+})

@@ -1,0 +1,100 @@
+// Test kit of the account screens: a fake backend at the fetch boundary and a page host to open screens in.
+import { vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import PageHost from '@/platform/router/PageHost.vue'
+import { installNavigator, type Navigator } from '@/platform/router/navigator'
+
+export interface WireCall {
+  /** The service path, after the API base. */
+  path: string
+  method: string
+  query: Record<string, string>
+  body: Record<string, string>
+  headers: Record<string, string>
+}
+
+export type Reply = unknown | ((call: WireCall) => unknown)
+
+/** Answers each service path with its reply (HTTP 200, JSON) and records every call as it went on the wire. */
+export function fakeBackend(replies: Record<string, Reply>): WireCall[] {
+  const calls: WireCall[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
+      const url = new URL(String(input), window.location.href)
+      const call: WireCall = {
+        path: url.pathname.replace(/^.*?\/api(?=\/)/, ''),
+        method: init.method ?? 'GET',
+        query: Object.fromEntries(url.searchParams),
+        body: typeof init.body === 'string' ? Object.fromEntries(new URLSearchParams(init.body)) : {},
+        headers: { ...(init.headers as Record<string, string>) },
+      }
+      calls.push(call)
+      if (!(call.path in replies)) return new Response('not found', { status: 404 })
+      const reply = replies[call.path]
+      const body = typeof reply === 'function' ? (reply as (call: WireCall) => unknown)(call) : reply
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      })
+    }),
+  )
+  return calls
+}
+
+/** Lets replies, lazily loaded pages and their lifecycles run to the end. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export interface Screen {
+  wrapper: VueWrapper
+  navigator: Navigator
+  /** The page on top of the stack. */
+  top(): HTMLElement
+  topPath(): string | undefined
+}
+
+/** Mounts the app's page host and opens the pages of the url list in order, the last one on top. */
+export async function openScreens(...urls: string[]): Promise<Screen> {
+  setActivePinia(createPinia())
+  const navigator = installNavigator({ history: createMemoryHistory() })
+  const wrapper = mount(PageHost, { attachTo: document.body })
+  const [first, ...rest] = urls
+  const [path, search = ''] = first.replace(/^\//, '').split('?')
+  navigator.launch({ path, query: Object.fromEntries(new URLSearchParams(search)) })
+  await settle()
+  for (const url of rest) {
+    navigator.open(url)
+    await settle()
+  }
+  const top = () => document.querySelector(`[data-page="${navigator.top?.path}"]`) as HTMLElement
+  return { wrapper, navigator, top, topPath: () => navigator.top?.path }
+}
+
+/** The texts of the toasts showing now. */
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.van-toast')]
+    .filter((toast) => (toast as HTMLElement).style.display !== 'none')
+    .map((toast) => toast.textContent?.trim() ?? '')
+}
+
+/** Taps a button of the modal dialog showing now. */
+export async function answerModal(button: 'confirm' | 'cancel'): Promise<void> {
+  ;(document.querySelector(`.van-dialog__${button}`) as HTMLElement).click()
+  await settle()
+}
+
+export function modalText(): string {
+  const dialog = [...document.querySelectorAll('.van-dialog')].find(
+    (d) => (d as HTMLElement).style.display !== 'none',
+  )
+  return dialog?.textContent ?? ''
+}

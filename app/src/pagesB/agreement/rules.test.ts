@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { agreementPage, webPageAddress } from './rules'
+
+const addresses = {
+  userAgreement: 'https://pages.example/user.html',
+  privacyPolicy: 'https://pages.example/privacy.html',
+  uploadBase: 'https://api.example/upload',
+}
+
+describe('agreement by type', () => {
+  it.each([
+    ['1', '服务协议', 'https://pages.example/user.html'],
+    ['2', '隐私协议', 'https://pages.example/privacy.html'],
+    ['3', '租车协议', 'https://api.example/upload/html/rental.html?timeStamp=1700000000000'],
+    ['4', '协议', ''],
+    [undefined, '协议', ''],
+  ])('type %j is %j at %j', (type, title, url) => {
+    expect(agreementPage(type, addresses, 1_700_000_000_000)).toEqual({ title, url })
+  })
+})
+
+describe('web page address', () => {
+  it.each([
+    ['https://pages.example/a.html', 'https://pages.example/a.html'],
+    ['http://pages.example/a.html', 'http://pages.example/a.html'],
+    ['/upload/html/rental.html', 'https://app.example/upload/html/rental.html'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<script>1</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['', undefined],
+  ])('%j shows as %j', (address, shown) => {
+    expect(webPageAddress(address, 'https://app.example/')).toBe(shown)
+  })
+})
