@@ -5,9 +5,12 @@ import App from './App.vue'
 import { startApp } from './platform/app'
 import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
+import { registerPlaceChooser } from './platform/placeChooser'
+import { webPlaceChooser } from './platform/placeChooserWeb'
 
 async function main(): Promise<void> {
   await initStorage()
+  registerPlaceChooser(webPlaceChooser)
   const navigator = useNavigator()
   const app = createApp(App)
   app.use(createPinia())

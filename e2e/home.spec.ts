@@ -1,0 +1,87 @@
+import { test, expect, topPage } from './fixtures'
+
+// Near Beijing's Chaoyang district, one of the served cities.
+const beijing = { latitude: 39.921, longitude: 116.443 }
+
+// Screenshots of the finished screens, for a look by eye.
+const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
+
+test.use({ viewport: { width: 375, height: 812 }, geolocation: beijing, permissions: ['geolocation'] })
+
+test('from the splash to the car choice: located city, featured cars, a searched city and a chosen place', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/start/start')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index', { timeout: 10_000 })
+  const home = topPage(page)
+
+  await expect(home.locator('[data-field="city"]')).toContainText('北京')
+  const cards = home.locator('[data-car-card]')
+  await expect(cards.first()).toBeVisible()
+  await expect(cards.first().locator('.price')).toHaveText(/^￥\d+(\.\d{2})?\/天起$/)
+  await expect(home.locator('[data-car-card] .tag').first()).toBeVisible()
+  await expect(cards.first().locator('.car-photo img')).toHaveJSProperty('complete', true)
+  await page.screenshot({ path: shot('home') })
+  await cards.first().scrollIntoViewIfNeeded()
+  await page.screenshot({ path: shot('homeCars') })
+
+  await home.locator('[data-field="city"]').click()
+  const chooser = topPage(page)
+  await expect(chooser).toHaveAttribute('data-page', 'pagesA/chooseCity/chooseCity')
+  await expect(chooser.locator('.hot-chip.active')).toHaveText('北京')
+  await page.screenshot({ path: shot('chooseCity') })
+  await chooser.locator('input').fill('上海')
+  await chooser.locator('.search-list .city-row', { hasText: '上海' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(home.locator('[data-field="city"]')).toContainText('上海')
+  await expect(cards.first().locator('.store-name')).toBeVisible()
+
+  await home.locator('[data-field="place"]').click()
+  const placeChooser = page.locator('[data-place-chooser]')
+  await expect(placeChooser.locator('.place-name')).not.toBeEmpty()
+  await page.screenshot({ path: shot('placeChooser') })
+  await placeChooser.locator('input').fill('人民广场')
+  const result = placeChooser.locator('.result', { hasText: '人民广场地铁站取车点' }).first()
+  const resultName = (await result.locator('.result-name').textContent())!.trim()
+  await result.click()
+  await expect(placeChooser.locator('.place-name')).toHaveText(resultName)
+  const address = (await placeChooser.locator('.place-address').textContent())!.trim()
+  await placeChooser.getByRole('button', { name: '确定' }).click()
+  await expect(placeChooser).toHaveCount(0)
+  await expect(home.locator('[data-field="place"]')).toContainText(address)
+
+  await home.getByRole('button', { name: '立即选车' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+})
+
+test('dragging the map names the place under the pin; cancel keeps the chosen place', async ({ page }) => {
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.locator('[data-field="city"]')).toContainText('北京')
+  // The launch has put the located address in as the pickup place.
+  await expect(home.locator('[data-field="place"]')).not.toContainText('请选择取车地点')
+  const chosen = (await home.locator('[data-field="place"] .form-value').textContent())!.trim()
+  await home.locator('[data-field="place"]').click()
+  const placeChooser = page.locator('[data-place-chooser]')
+  const name = placeChooser.locator('.place-name')
+  await expect(name).not.toBeEmpty()
+  // The launch's loading overlay sits where the drag starts until it ends.
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const box = (await placeChooser.locator('.chooser-map').boundingBox())!
+  // The first lookup is done; the next one is the drag's.
+  const lookup = page.waitForRequest(/\/api\/geo\/reverse/)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 100, { steps: 10 })
+  await page.mouse.up()
+  await page.screenshot({ path: shot('dragged') })
+  const moved = new URL((await lookup).url()).searchParams
+  expect(Number(moved.get('location[latitude]'))).toBeGreaterThan(beijing.latitude)
+  expect(Number(moved.get('location[longitude]'))).toBeGreaterThan(beijing.longitude)
+  await expect(name).not.toBeEmpty()
+  await placeChooser.getByRole('button', { name: '取消' }).click()
+  await expect(placeChooser).toHaveCount(0)
+  await expect(home.locator('[data-field="place"] .form-value')).toHaveText(chosen)
+})
