@@ -53,6 +53,3 @@ export const settings: Settings = {
   versionName: text(env.VITE_VERSION_NAME, '0.1.0'),
   mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
 }
-
-/** The image host's picture base, for components that build picture addresses. */
-export const imageHostBase = settings.imageBase
