@@ -41,8 +41,8 @@ export const settings: Settings = {
   imageBase: `${imageHostOrigin}/upload`,
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, `${backendOrigin}/upload/html/userAgreement.html`),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, `${backendOrigin}/upload/html/privacyPolicy.html`),
-  referralHost: origin(env.VITE_REFERRAL_HOST),
-  enrolmentHost: origin(env.VITE_ENROLMENT_HOST),
+  referralHost: text(env.VITE_REFERRAL_HOST, `${backendOrigin}/upload/html/referral`).replace(/\/+$/, ''),
+  enrolmentHost: text(env.VITE_ENROLMENT_HOST, `${backendOrigin}/upload/html/enrolment`).replace(/\/+$/, ''),
   appStoreUrl: text(env.VITE_APP_STORE_URL, 'https://apps.apple.com/cn/app/id0000000000'),
   platformServicePhone: {
     display: servicePhone,

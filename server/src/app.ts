@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import qs from 'qs'
 import { aboutRoutes } from './about/about.routes'
+import { accountsPlugin } from './auth/accounts.plugin'
 import { carRoutes } from './car/car.routes'
 import { cataloguePlugin } from './car/catalogue'
 import { cityRoutes } from './city/city.routes'
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/api' },
   )
+  await app.register(accountsPlugin, { config })
 
   await app.register(fastifyStatic, {
     root: resolve(config.uploadDir),

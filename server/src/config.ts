@@ -39,7 +39,8 @@ function accountSettings(env: NodeJS.ProcessEnv) {
   const smsSender = env.SMS_SENDER || 'log'
   if (smsSender !== 'log' && smsSender !== 'webhook')
     throw new Error(`SMS_SENDER must be log or webhook, got ${smsSender}`)
-  if (smsSender === 'webhook' && !env.SMS_WEBHOOK_URL) throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL')
+  if (smsSender === 'webhook' && !env.SMS_WEBHOOK_URL)
+    throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL')
   const paymentMode = env.PAYMENT_MODE || 'sandbox'
   if (paymentMode !== 'sandbox') throw new Error(`PAYMENT_MODE must be sandbox, got ${paymentMode}`)
   return {

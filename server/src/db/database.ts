@@ -5,13 +5,13 @@ import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
 import type { Database } from './schema'
 import * as catalogue from './migrations/20261223_0001_catalogue'
 import * as dataVersions from './migrations/20261223_0002_data_versions'
-import * as accountsOrders from './migrations/20261223_0002_accounts_orders'
+import * as accountsOrders from './migrations/20261223_0003_accounts_orders'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
   '20261223_0001_catalogue': catalogue,
   '20261223_0002_data_versions': dataVersions,
-  '20261223_0002_accounts_orders': accountsOrders,
+  '20261223_0003_accounts_orders': accountsOrders,
 }
 
 export function openDatabase(file: string): Kysely<Database> {
@@ -45,12 +45,7 @@ function cacheStatements(sqlite: SQLite.Database): void {
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  // Two migrations share a day and number; databases that ran the first of them must still take the second.
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    allowUnorderedMigrations: true,
-  })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -14,6 +14,7 @@ import {
   storePicture,
   writeArtwork,
 } from './artwork'
+import { seedAccounts } from './accounts'
 import { CITIES, CITY_LANDMARKS, LANDMARKS, STOCKED_CITIES, STORE_SUFFIXES, STREETS } from './geography'
 import { holidayRows } from './holidays'
 import { seededRandom } from './random'
@@ -422,6 +423,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       ])
       .execute()
   })
+  await seedAccounts(db, today)
 
   writeArtwork(
     options.uploadDir,

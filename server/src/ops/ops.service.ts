@@ -1,0 +1,256 @@
+import type { Kysely } from 'kysely'
+import { freeUnits } from '../availability/availability'
+import { addBooking } from '../availability/availability.repository'
+import type { Catalogue } from '../car/catalogue'
+import type { Database } from '../db/schema'
+import type { Outcome } from '../http/envelope'
+import { latestEarlyReturn } from '../order/aftersales.service'
+import { addRecord, orderByNo, setBookingEnd, updateOrder } from '../order/order.repository'
+import { overdueOf } from '../order/order.service'
+import { wireTime } from '../pricing/time'
+import { findUserByPhone, updateUser } from '../user/user.repository'
+import { wireSeconds } from '../order/wire'
+
+export interface OpsContext {
+  db: Kysely<Database>
+  catalogue: Catalogue
+  /** the development SMS sender is in use, so its messages may be listed */
+  developmentSms: boolean
+}
+
+type Result = Outcome<unknown>
+type Action = (ctx: OpsContext, args: string[]) => Promise<Result>
+
+const fail = (msg: string): Result => ({ ok: false, msg })
+const done = (value: unknown = null): Result => ({ ok: true, value })
+
+async function openOrder(ctx: OpsContext, orderNo: string | undefined) {
+  const order = orderNo ? await orderByNo(ctx.db, orderNo) : undefined
+  return order && order.cancelled_at === null ? order : undefined
+}
+
+/** Moves an order one state on, with the record the customer reads. */
+function step(
+  from: number,
+  to: number,
+  content: string,
+  extra?: (ctx: OpsContext, orderId: number) => Promise<string | undefined>,
+): Action {
+  return async (ctx, [orderNo]) => {
+    const order = await openOrder(ctx, orderNo)
+    if (!order) return fail('订单不存在或已取消')
+    if (order.status !== from) return fail(`订单状态为${order.status}，不能执行该操作`)
+    const refused = extra ? await extra(ctx, order.id) : undefined
+    if (refused) return fail(refused)
+    await ctx.db.transaction().execute(async (trx) => {
+      await updateOrder(trx, order.id, { status: to })
+      await addRecord(trx, order.id, content)
+    })
+    return done()
+  }
+}
+
+async function decideDelay(
+  ctx: OpsContext,
+  newOrderNo: string | undefined,
+  approve: boolean,
+): Promise<Result> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const delay = await trx
+      .selectFrom('delay_request')
+      .selectAll()
+      .where('new_order_no', '=', newOrderNo ?? '')
+      .executeTakeFirst()
+    if (!delay || delay.examine !== 0) return fail('没有待审核的续租申请')
+    if (!approve) {
+      await trx.updateTable('delay_request').set({ examine: 3 }).where('id', '=', delay.id).execute()
+      await addRecord(trx, delay.order_id, '门店已拒绝续租申请')
+      return done()
+    }
+    const order = await trx
+      .selectFrom('rental_order')
+      .selectAll()
+      .where('id', '=', delay.order_id)
+      .executeTakeFirstOrThrow()
+    const car = await trx
+      .selectFrom('car')
+      .select('fleet_count')
+      .where('id', '=', order.car_id)
+      .executeTakeFirstOrThrow()
+    const window = { start: delay.end_at, end: delay.new_end_at }
+    const free = await freeUnits(trx, [{ id: order.car_id, fleetCount: car.fleet_count }], window)
+    if ((free.get(order.car_id) ?? 0) < 1) return fail('该时段车辆已被预订，不能批准续租')
+    const hold = await addBooking(trx, order.car_id, window, order.id)
+    await trx
+      .updateTable('delay_request')
+      .set({ examine: 2, hold_booking_id: hold })
+      .where('id', '=', delay.id)
+      .execute()
+    await addRecord(trx, delay.order_id, `门店已同意续租至${wireTime(delay.new_end_at)}，请支付续租费用`)
+    return done()
+  })
+}
+
+async function decideEarlyReturn(
+  ctx: OpsContext,
+  orderNo: string | undefined,
+  approve: boolean,
+  reason = '',
+): Promise<Result> {
+  const order = await openOrder(ctx, orderNo)
+  if (!order) return fail('订单不存在或已取消')
+  const application = await latestEarlyReturn(ctx.db, order.id)
+  if (!application || application.examine !== 0) return fail('没有待审核的提前还车申请')
+  await ctx.db.transaction().execute(async (trx) => {
+    if (approve) {
+      await updateOrder(trx, order.id, { end_at: application.new_end_at })
+      await setBookingEnd(trx, order.id, application.new_end_at)
+      await trx.updateTable('early_return').set({ examine: 2 }).where('id', '=', application.id).execute()
+      await addRecord(trx, order.id, `门店已同意提前还车，还车时间${wireTime(application.new_end_at)}`)
+    } else {
+      await trx
+        .updateTable('early_return')
+        .set({ examine: 3, examine_reason: reason })
+        .where('id', '=', application.id)
+        .execute()
+      await addRecord(trx, order.id, `门店已拒绝提前还车申请${reason ? `：${reason}` : ''}`)
+    }
+  })
+  return done()
+}
+
+async function decideIdentity(
+  ctx: OpsContext,
+  phone: string | undefined,
+  face: boolean,
+  approve: boolean,
+  reason = '',
+): Promise<Result> {
+  const user = phone ? await findUserByPhone(ctx.db, phone) : undefined
+  if (!user) return fail('用户不存在')
+  const current = face ? user.face_verify_status : user.verify_status
+  if (current !== 1) return fail('没有待审核的认证')
+  if (!approve && !face && !reason) return fail('请填写拒绝原因')
+  await updateUser(
+    ctx.db,
+    user.id,
+    face
+      ? { face_verify_status: approve ? 2 : 3 }
+      : { verify_status: approve ? 2 : 3, verify_fail_reason: approve ? '' : reason },
+  )
+  return done()
+}
+
+export const ACTIONS: Record<string, { usage: string; run: Action }> = {
+  accept: { usage: 'accept <orderNo>', run: step(10, 20, '门店已接单，请按时取车') },
+  handover: {
+    usage: 'handover <orderNo>',
+    run: step(20, 30, '车辆已交付，开始用车', async (ctx, id) => {
+      const order = await ctx.db
+        .selectFrom('rental_order')
+        .select('deposit_state')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      return order.deposit_state === 'due' ? '押金未支付或冻结，不能交车' : undefined
+    }),
+  },
+  return: {
+    usage: 'return <orderNo>',
+    run: async (ctx, [orderNo]) => {
+      const order = await openOrder(ctx, orderNo)
+      if (!order || order.status !== 30 || order.returned_at !== null) return fail('订单不在用车中')
+      const now = Date.now()
+      await ctx.db.transaction().execute(async (trx) => {
+        await updateOrder(trx, order.id, { returned_at: now })
+        // The unit is free again from the moment it is back.
+        await setBookingEnd(trx, order.id, Math.max(order.start_at, Math.min(order.end_at, now)))
+        await addRecord(trx, order.id, '车辆已归还，等待门店结算')
+      })
+      return done()
+    },
+  },
+  settle: {
+    usage: 'settle <orderNo>',
+    run: async (ctx, [orderNo]) => {
+      const order = await openOrder(ctx, orderNo)
+      if (!order || order.status !== 30 || order.returned_at === null) return fail('车辆尚未归还，不能结算')
+      const { byId, calendar } = await ctx.catalogue.load()
+      if (overdueOf(order, byId.get(order.car_id), calendar)) return fail('订单有未支付的逾期费用')
+      await ctx.db.transaction().execute(async (trx) => {
+        const deposit = order.deposit_state === 'waived' ? 'waived' : 'returned'
+        await updateOrder(trx, order.id, { status: 40, deposit_state: deposit })
+        await addRecord(
+          trx,
+          order.id,
+          deposit === 'returned' ? '订单已结算，押金将原路退还或解冻' : '订单已结算',
+        )
+      })
+      return done()
+    },
+  },
+  overdue: {
+    usage: 'overdue <orderNo>',
+    run: async (ctx, [orderNo]) => {
+      const order = await openOrder(ctx, orderNo)
+      if (!order || order.status !== 30) return fail('订单不在用车中')
+      await updateOrder(ctx.db, order.id, { overdue_marked: 1 })
+      await addRecord(ctx.db, order.id, '订单已逾期，请支付逾期费用')
+      return done()
+    },
+  },
+  approveDelay: { usage: 'approveDelay <newOrderNo>', run: (ctx, [no]) => decideDelay(ctx, no, true) },
+  refuseDelay: { usage: 'refuseDelay <newOrderNo>', run: (ctx, [no]) => decideDelay(ctx, no, false) },
+  approveEarlyReturn: {
+    usage: 'approveEarlyReturn <orderNo>',
+    run: (ctx, [no]) => decideEarlyReturn(ctx, no, true),
+  },
+  refuseEarlyReturn: {
+    usage: 'refuseEarlyReturn <orderNo> [reason]',
+    run: (ctx, [no, ...reason]) => decideEarlyReturn(ctx, no, false, reason.join(' ')),
+  },
+  approveIdentity: {
+    usage: 'approveIdentity <phone>',
+    run: (ctx, [phone]) => decideIdentity(ctx, phone, false, true),
+  },
+  refuseIdentity: {
+    usage: 'refuseIdentity <phone> <reason>',
+    run: (ctx, [phone, ...reason]) => decideIdentity(ctx, phone, false, false, reason.join(' ')),
+  },
+  approveFace: {
+    usage: 'approveFace <phone>',
+    run: (ctx, [phone]) => decideIdentity(ctx, phone, true, true),
+  },
+  refuseFace: { usage: 'refuseFace <phone>', run: (ctx, [phone]) => decideIdentity(ctx, phone, true, false) },
+  replyReview: {
+    usage: 'replyReview <orderNo> <text>',
+    run: async (ctx, [orderNo, ...text]) => {
+      const reply = text.join(' ').trim()
+      if (!reply || reply.length > 500) return fail('请填写500字以内的回复')
+      const order = orderNo ? await orderByNo(ctx.db, orderNo) : undefined
+      if (!order || order.review_id === null) return fail('该订单没有评价')
+      await ctx.db
+        .updateTable('review')
+        .set({ reply_content: reply })
+        .where('id', '=', order.review_id)
+        .execute()
+      return done()
+    },
+  },
+  smsCodes: {
+    usage: 'smsCodes [count]',
+    run: async (ctx, [count]) => {
+      if (!ctx.developmentSms) return fail('只有开发短信通道可以查看已发送的短信')
+      const limit = Math.min(100, Math.max(1, Number(count) || 10))
+      const rows = await ctx.db.selectFrom('dev_sms').selectAll().orderBy('id', 'desc').limit(limit).execute()
+      return done(
+        rows.map((r) => ({ phoneNumber: r.phone_number, text: r.text, sentAt: wireSeconds(r.sent_at) })),
+      )
+    },
+  },
+}
+
+export async function runAction(ctx: OpsContext, name: string, args: string[]): Promise<Result> {
+  const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined
+  if (!action) return fail(`未知操作：${name}`)
+  return action.run(ctx, args)
+}

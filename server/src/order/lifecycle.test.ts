@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../test/helpers'
+import { call, DEMO_PHONE, login, notify, orderForm, runOps, SUBMIT_FIELDS, type Body } from '../user/testing'
+import { sniffImage } from '../upload/sniff'
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a00f0000000049454e44ae426082',
+  'hex',
+)
+
+async function upload(app: FastifyInstance, token: string, type: string) {
+  const boundary = 'x-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, type, token },
+    payload,
+  })
+  return response.json() as { state: string; url: string; msg: string }
+}
+
+describe('an order walked through every state', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    token = await login(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  it('goes from submit to review and moves the store scores', async () => {
+    expect(sniffImage(PNG)?.mime).toBe('image/png')
+    const form = await orderForm(app)
+    const total = await call(app, '/order/orderAmotunt', form, token)
+    expect(total.body.state).toBe('ok')
+    const cost = total.body.data as Body
+    expect(cost.priceList).toHaveLength(2)
+
+    const submitted = await call(app, '/order/submit', { ...form, ...SUBMIT_FIELDS }, token)
+    expect(submitted.body.state).toBe('ok')
+    const data = submitted.body.data as Body
+    expect(data.amount).toBe(cost.totalAmount)
+    const id = submitted.body.id as number
+    const orderNo = submitted.body.orderNo as string
+
+    const detail = async () => (await call(app, '/order/detail', { id }, token, 'GET')).body.order as Body
+    expect(await detail()).toMatchObject({ status: 0, statusName: '待支付', violationDepositReturnStatus: 2 })
+
+    expect((await notify(app, data)).body).toMatchObject({ state: 'ok', result: 'paid' })
+    expect((await notify(app, data)).body).toMatchObject({ state: 'ok', result: 'repeated' })
+    expect((await detail()).status).toBe(10)
+
+    await runOps(app, 'accept', orderNo)
+    const deposit = await call(
+      app,
+      '/order/paymentDeposit',
+      { id, paymentMode: 6, paymentPlatform: 1 },
+      token,
+    )
+    expect(deposit.body.state).toBe('ok')
+    await notify(app, deposit.body.data as Body)
+    expect(await detail()).toMatchObject({ status: 20, getImgStatus: 1, violationDepositReturnStatus: 3 })
+
+    const front = await upload(app, token, 'rental')
+    expect(front.state).toBe('ok')
+    const photos = await call(
+      app,
+      '/order/uploadGetCarImg',
+      { orderNo, carFrontImg: front.url, content: '' },
+      token,
+    )
+    expect(photos.body.state).toBe('ok')
+    const shown = await call(app, '/order/queryPhotos', { id }, token, 'GET')
+    expect(shown.body.getcarPhotos).toEqual({ car_front_img: front.url })
+
+    await runOps(app, 'handover', orderNo)
+    expect((await detail()).status).toBe(30)
+
+    const endTime = (await detail()).endTime as string
+    const newEnd = `${endTime.slice(0, 10)} 18:00:00`
+    const price = await call(app, '/order/extendAmount', { id, endTime: newEnd }, token)
+    expect(price.body.state).toBe('ok')
+    expect((await call(app, '/order/addDeferredOrder', { id, endTime: newEnd }, token)).body.state).toBe('ok')
+    const info = await call(app, '/order/delayInfo', { orderNo }, token)
+    const request = (info.body.records as Body[])[0]
+    expect(request.examine).toBe(0)
+    await runOps(app, 'approveDelay', request.newOrderNo as string)
+    const delayPay = await call(
+      app,
+      '/order/delayPay',
+      { newOrderNo: request.newOrderNo, paymentMode: 1, paymentPlatform: 1 },
+      token,
+    )
+    expect((delayPay.body.data as Body).amount).toBe((price.body.list as Body).amountTotal)
+    await notify(app, delayPay.body.data as Body)
+    const extended = await call(app, '/order/delayInfo', { orderNo }, token)
+    expect((extended.body.records as Body[])[0].examine).toBe(4)
+    expect((await detail()).endTime).toBe(`${endTime.slice(0, 10)} 18:00`)
+
+    const early = `${String((await detail()).startTime).slice(0, 10)} 20:00:00`
+    expect((await call(app, '/order/earlyReturn', { orderNo, newEndTime: early }, token)).body.state).toBe(
+      'ok',
+    )
+    await runOps(app, 'approveEarlyReturn', orderNo)
+    expect(((await call(app, '/order/earlyReturnInfo', { orderNo }, token)).body.data as Body).examine).toBe(
+      2,
+    )
+
+    await runOps(app, 'return', orderNo)
+    await runOps(app, 'settle', orderNo)
+    expect(await detail()).toMatchObject({ status: 40, commentStatus: 0, violationDepositReturnStatus: 0 })
+
+    const store = (await detail()).store_id
+    const before = await call(
+      app,
+      '/order/evaluateDetail',
+      { dotId: store, pageNumber: 1, pageSize: 10, queryStatus: 0 },
+      token,
+    )
+    expect((before.body.dot as Body).comprehensive).toBe('5.0')
+    const review = {
+      orderNo,
+      serviceAttitude: 3,
+      takeReturn: 3,
+      carClean: 3,
+      carHardware: 3,
+      content: '车很干净',
+      img: '',
+    }
+    expect((await call(app, '/order/saveEvaluate', review, token)).body.state).toBe('ok')
+    expect((await call(app, '/order/saveEvaluate', review, token)).body.state).not.toBe('ok')
+    const after = await call(
+      app,
+      '/order/evaluateDetail',
+      { dotId: store, pageNumber: 1, pageSize: 10, queryStatus: 0 },
+      token,
+    )
+    expect(after.body.dot).toMatchObject({ comprehensive: '3.0', service_attitude: '3.0' })
+    expect((await detail()).commentStatus).toBe(1)
+
+    const records = await call(app, '/order/queryOrderRecord', { id }, token, 'GET')
+    expect((records.body.records as Body[]).length).toBeGreaterThan(8)
+  })
+})

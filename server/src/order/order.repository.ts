@@ -1,0 +1,118 @@
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import type { Database, RentalOrderTable } from '../db/schema'
+
+export type Db = Kysely<Database> | Transaction<Database>
+
+export function orderRows(db: Db) {
+  return db
+    .selectFrom('rental_order')
+    .innerJoin('car', 'car.id', 'rental_order.car_id')
+    .innerJoin('model', 'model.id', 'car.model_id')
+    .innerJoin('brand', 'brand.id', 'model.brand_id')
+    .innerJoin('store', 'store.id', 'rental_order.store_id')
+    .leftJoin('car_option', (join) =>
+      join.onRef('car_option.id', '=', 'car.limit_mileage_id').on('car_option.kind', '=', 'limitMileage'),
+    )
+    .leftJoin('review', 'review.order_id', 'rental_order.id')
+    .selectAll('rental_order')
+    .select([
+      'model.photo_url',
+      'model.name as model_name',
+      'brand.name as brand_name',
+      'store.name as store_name',
+      'store.phone as store_phone',
+      'store.credit_waiver',
+      'car_option.name as mileage_limit',
+      'review.id as review_id',
+    ])
+}
+
+export type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['executeTakeFirstOrThrow']>>
+
+/** The caller's own order; another customer's id finds nothing, exactly like a missing one. */
+export function ownOrder(db: Db, userId: number, by: { id: number } | { orderNo: string }) {
+  const query = orderRows(db).where('rental_order.user_id', '=', userId)
+  return (
+    'id' in by
+      ? query.where('rental_order.id', '=', by.id)
+      : query.where('rental_order.order_no', '=', by.orderNo)
+  ).executeTakeFirst()
+}
+
+export function orderByNo(db: Db, orderNo: string) {
+  return orderRows(db).where('rental_order.order_no', '=', orderNo).executeTakeFirst()
+}
+
+export function orderById(db: Db, id: number) {
+  return orderRows(db).where('rental_order.id', '=', id).executeTakeFirst()
+}
+
+export async function insertOrder(db: Db, values: Insertable<RentalOrderTable>): Promise<number> {
+  const { id } = await db.insertInto('rental_order').values(values).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateOrder(db: Db, id: number, values: Updateable<RentalOrderTable>) {
+  await db.updateTable('rental_order').set(values).where('id', '=', id).execute()
+}
+
+export async function addRecord(db: Db, orderId: number, content: string, now = Date.now()) {
+  await db.insertInto('order_record').values({ order_id: orderId, content, created_at: now }).execute()
+}
+
+export function listRecords(db: Db, orderId: number) {
+  return db
+    .selectFrom('order_record')
+    .select(['content', 'created_at'])
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Open orders of the customer overlapping the window (touching ends do not overlap). */
+export function overlappingOrder(db: Db, userId: number, start: number, end: number) {
+  return db
+    .selectFrom('rental_order')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('cancelled_at', 'is', null)
+    .where('status', '<', 40)
+    .where('start_at', '<', end)
+    .where('end_at', '>', start)
+    .executeTakeFirst()
+}
+
+export function setBookingEnd(db: Db, orderId: number, end: number) {
+  return db.updateTable('booking').set({ end_at: end }).where('order_id', '=', orderId).execute()
+}
+
+export function deleteBookings(db: Db, orderId: number) {
+  return db.deleteFrom('booking').where('order_id', '=', orderId).execute()
+}
+
+export function findZeroOffer(db: Db, plateId: number) {
+  return db.selectFrom('zero_offer').selectAll().where('id', '=', plateId).executeTakeFirst()
+}
+
+export function findPoint(db: Db, id: number) {
+  return db.selectFrom('point').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findStoreRow(db: Db, id: number) {
+  return db.selectFrom('store').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function photoSets(db: Db, orderId: number) {
+  return db.selectFrom('order_photo').select(['kind', 'photos']).where('order_id', '=', orderId).execute()
+}
+
+export async function savePhotoSet(db: Db, orderId: number, kind: string, photos: Record<string, string>) {
+  const now = Date.now()
+  await db
+    .insertInto('order_photo')
+    .values({ order_id: orderId, kind, photos: JSON.stringify(photos), created_at: now })
+    .onConflict((oc) =>
+      oc.columns(['order_id', 'kind']).doUpdateSet({ photos: JSON.stringify(photos), created_at: now }),
+    )
+    .execute()
+}

@@ -1,0 +1,646 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import type { Config } from '../config'
+import type { User } from '../db/schema'
+import { ok, page, refuse } from '../http/envelope'
+import { Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
+import { yuan } from '../pricing/money'
+import { ownUploads } from '../upload/uploads'
+import {
+  addStoreScores,
+  applyEarlyReturn,
+  delayRecord,
+  earlyReturnRecord,
+  extensionCost,
+  inUse,
+  latestEarlyReturn,
+  parseNewEnd,
+  PHOTO_FIELDS,
+  PHOTO_KINDS,
+  requestExtension,
+  withdrawEarlyReturn,
+  withdrawExtension,
+} from './aftersales.service'
+import { listRecords, orderRows, ownOrder, photoSets, savePhotoSet, type OrderRow } from './order.repository'
+import {
+  cancelOrder,
+  checkWindow,
+  costRecord,
+  orderDetail,
+  orderSummary,
+  overdueOf,
+  placeOrder,
+  quoteOrder,
+  type OrderForm,
+} from './order.service'
+import { createPayment } from './payment.service'
+import { reviewRecord, reviewsOf, storeScores } from './review'
+import { wireSeconds } from './wire'
+
+const Mode = Type.Integer({ minimum: 0, maximum: 1 })
+const Location = Type.String({ maxLength: 60 })
+const DamageType = Type.Optional(
+  Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.Literal(''), Type.Literal('null')]),
+)
+const FormFields = {
+  carId: Id,
+  storeId: Id,
+  couponId: OptionalId,
+  getcarMode: Mode,
+  returncarMode: Mode,
+  getcarLocation: Location,
+  returncarLocation: Location,
+  getcarDotId: OptionalId,
+  returncarDotId: OptionalId,
+  damageType: DamageType,
+  startTime: WireTime,
+  endTime: WireTime,
+}
+const ZeroFields = {
+  ...FormFields,
+  plateId: Id,
+  startTime: Type.Optional(WireTime),
+  endTime: Type.Optional(WireTime),
+}
+const SubmitFields = {
+  getcarAddress: Text(200),
+  returncarAddress: Text(200),
+  paymentMode: Mode,
+  paymentPlatform: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  contactName: Type.String({ maxLength: 30 }),
+  contactPhone: Type.String({ maxLength: 20 }),
+  longitude: Text(30),
+  latitude: Text(30),
+  channelSource: Text(50),
+  rentalStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+}
+const PayMode = Type.Integer({ minimum: 0, maximum: 1 })
+const ScoreValue = Type.Integer({ minimum: 1, maximum: 5 })
+
+/** Mainland mobile numbers by their first three digits. */
+const MAINLAND_MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
+
+type FormBody = Static<Type.TObject<typeof FormFields>> & { plateId?: number }
+
+function orderForm(b: FormBody): OrderForm {
+  return {
+    ...b,
+    startTime: b.startTime ?? '',
+    endTime: b.endTime ?? '',
+    damageType: b.damageType === 'null' ? 0 : b.damageType,
+  }
+}
+
+/** Order tabs: 0 all, 1 in progress, 2 finished, 3 cancelled, 4 waiting for a review. */
+function inTab(o: OrderRow, tab: number): boolean {
+  const cancelled = o.cancelled_at !== null
+  if (tab === 1) return !cancelled && o.status < 40
+  if (tab === 2) return !cancelled && o.status === 40
+  if (tab === 3) return cancelled
+  if (tab === 4) return !cancelled && o.status === 40 && o.review_id === null
+  return true
+}
+
+export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, { config }) => {
+  const token = { onRequest: app.requireUser }
+  const key = config.paymentSandboxKey
+  const overdue = async (o: OrderRow) => {
+    const { byId, calendar } = await app.catalogue.load()
+    return { due: overdueOf(o, byId.get(o.car_id), calendar), offer: byId.get(o.car_id) }
+  }
+  const mine = (userId: number, by: { id: number } | { orderNo: string }) => ownOrder(app.db, userId, by)
+  const missing = () => refuse('订单不存在')
+
+  const quote = async (userId: number, form: OrderForm) => {
+    const q = await quoteOrder(app.db, await app.catalogue.load(), userId, form)
+    return q.ok ? ok({ data: costRecord(q.value) }) : refuse(q.msg)
+  }
+  app.post('/orderAmotunt', { ...token, schema: { body: Type.Object(FormFields) } }, async (request) =>
+    quote(request.user.id, orderForm(request.body)),
+  )
+  app.post('/zeroOrderAmount', { ...token, schema: { body: Type.Object(ZeroFields) } }, async (request) =>
+    quote(request.user.id, orderForm(request.body as FormBody)),
+  )
+
+  const submit = async (userRow: User, body: Static<Type.TObject<typeof SubmitFields>>, form: OrderForm) => {
+    if (userRow.verify_status !== 1 && userRow.verify_status !== 2)
+      return refuse('未进行身份认证，请认证后再操作')
+    const { byId } = await app.catalogue.load()
+    const offer = byId.get(form.carId)
+    if (offer && offer.face_switch === 0 && ![1, 2].includes(userRow.face_verify_status))
+      return refuse('请进行人脸认证后再操作')
+    if (!body.contactName.trim()) return refuse('联系人不能为空')
+    if (!MAINLAND_MOBILE.test(body.contactPhone)) return refuse('请输入正确的手机号码')
+    const placed = await placeOrder(app.db, app.catalogue, userRow.id, {
+      form,
+      contactName: body.contactName.trim(),
+      contactPhone: body.contactPhone,
+      getcarAddress: body.getcarAddress ?? '',
+      returncarAddress: body.returncarAddress ?? '',
+      paymentMode: body.paymentMode,
+      channelSource: body.channelSource ?? '',
+    })
+    if (!placed.ok) return refuse(placed.msg)
+    const data = await createPayment(app.db, key, {
+      orderId: placed.value.orderId,
+      kind: 'order',
+      paymentMode: body.paymentMode,
+      amount: placed.value.amount,
+    })
+    return ok({ data, orderNo: placed.value.orderNo, id: placed.value.orderId })
+  }
+  app.post(
+    '/submit',
+    { ...token, schema: { body: Type.Object({ ...FormFields, ...SubmitFields }) } },
+    async (request) => submit(request.user, request.body, orderForm(request.body)),
+  )
+  app.post(
+    '/zeroSubmit',
+    { ...token, schema: { body: Type.Object({ ...ZeroFields, ...SubmitFields }) } },
+    async (request) => submit(request.user, request.body, orderForm(request.body as FormBody)),
+  )
+
+  app.post(
+    '/zeroOrderDetail',
+    { ...token, schema: { body: Type.Object({ plateId: Id }) } },
+    async (request) => {
+      const offer = await app.db
+        .selectFrom('zero_offer')
+        .selectAll()
+        .where('id', '=', request.body.plateId)
+        .executeTakeFirst()
+      if (!offer) return refuse('该零元租车活动已结束')
+      return ok({
+        data: {
+          start_addr: offer.start_addr,
+          end_addr: offer.end_addr,
+          start_latitude: offer.start_latitude,
+          start_longitude: offer.start_longitude,
+          end_latitude: offer.end_latitude,
+          end_longitude: offer.end_longitude,
+          rental_start_time: offer.rental_start_time,
+          rental_end_time: offer.rental_end_time,
+          dayNum: offer.day_num,
+        },
+      })
+    },
+  )
+
+  app.get(
+    '/index',
+    {
+      ...token,
+      schema: {
+        querystring: Type.Object({
+          pageNumber: PageNumber,
+          pageSize: PageSize,
+          status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, default: 0 })),
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const rows = await orderRows(app.db)
+        .where('rental_order.user_id', '=', request.user.id)
+        .orderBy('rental_order.id', 'desc')
+        .execute()
+      const chosen = rows.filter((o) => inTab(o, q.status ?? 0))
+      const shown = page(chosen, q.pageNumber ?? 1, q.pageSize ?? 10)
+      const list = await Promise.all(shown.list.map(async (o) => orderSummary(o, (await overdue(o)).due)))
+      return ok({ ...shown, list })
+    },
+  )
+
+  app.get('/detail', { ...token, schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
+    const order = await mine(request.user.id, { id: request.query.id })
+    if (!order) return missing()
+    const { due, offer } = await overdue(order)
+    return ok({ order: orderDetail(order, due, offer) })
+  })
+
+  app.post(
+    '/cancel',
+    { ...token, schema: { body: Type.Object({ id: Id, reason: Type.String({ maxLength: 200 }) }) } },
+    async (request) => {
+      if (!request.body.reason.trim()) return refuse('请填写退单理由')
+      const order = await mine(request.user.id, { id: request.body.id })
+      if (!order) return missing()
+      const done = await cancelOrder(app.db, order, request.body.reason.trim())
+      return done.ok ? ok({}, '订单已取消') : refuse(done.msg)
+    },
+  )
+
+  app.get(
+    '/queryOrderRecord',
+    { ...token, schema: { querystring: Type.Object({ id: Id }) } },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.query.id })
+      if (!order) return missing()
+      const records = await listRecords(app.db, order.id)
+      return ok({
+        records: records.map((r) => ({ createTime: wireSeconds(r.created_at), content: r.content })),
+      })
+    },
+  )
+
+  app.get('/queryPhotos', { ...token, schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
+    const order = await mine(request.user.id, { id: request.query.id })
+    if (!order) return missing()
+    const sets = new Map(
+      (await photoSets(app.db, order.id)).map((s) => [
+        s.kind,
+        JSON.parse(s.photos) as Record<string, string>,
+      ]),
+    )
+    return ok(Object.fromEntries(PHOTO_KINDS.map((kind) => [kind, sets.get(kind) ?? {}])))
+  })
+
+  const PhotoBody = Type.Object({
+    orderNo: Type.String({ maxLength: 40 }),
+    ...Object.fromEntries(Object.keys(PHOTO_FIELDS).map((f) => [f, Text(300)])),
+    content: Text(3100),
+  })
+  const savePhotos =
+    (kind: 'getcarPhotos' | 'returncarPhotos', status: number) =>
+    async (request: { user: { id: number }; body: Record<string, string | undefined> }) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo ?? '' })
+      if (!order) return missing()
+      if (order.cancelled_at !== null || order.status !== status || (status === 30 && !inUse(order)))
+        return refuse(status === 20 ? '当前订单状态不能上传取车照片' : '当前订单状态不能上传还车照片')
+      const extra = (request.body.content ?? '')
+        .split(',')
+        .map((u) => u.trim())
+        .filter(Boolean)
+      if (extra.length > 10) return refuse('其他照片最多10张')
+      const named = Object.entries(PHOTO_FIELDS).filter(([field]) => request.body[field])
+      const checked = await ownUploads(
+        app.db,
+        request.user.id,
+        [...named.map(([f]) => request.body[f]!), ...extra],
+        ['rental'],
+      )
+      if (!checked.ok) return refuse(checked.msg)
+      const photos: Record<string, string> = {}
+      named.forEach(([, key], i) => (photos[key] = checked.value[i]))
+      if (extra.length) photos.content = checked.value.slice(named.length).join(',')
+      await savePhotoSet(app.db, order.id, kind, photos)
+      return ok({}, '提交成功')
+    }
+  app.post('/uploadGetCarImg', { ...token, schema: { body: PhotoBody } }, async (request) =>
+    savePhotos('getcarPhotos', 20)(request as never),
+  )
+  app.post('/uploadReturnCarImg', { ...token, schema: { body: PhotoBody } }, async (request) =>
+    savePhotos('returncarPhotos', 30)(request as never),
+  )
+
+  // --- payments: every amount is the server's own
+
+  app.post(
+    '/payment',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({ id: Id, paymentMode: PayMode, paymentPlatform: Type.Optional(Type.Integer()) }),
+      },
+    },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.body.id })
+      if (!order) return missing()
+      if (order.cancelled_at !== null || order.status !== 0) return refuse('该订单无需支付')
+      const data = await createPayment(app.db, key, {
+        orderId: order.id,
+        kind: 'order',
+        paymentMode: request.body.paymentMode,
+        amount: order.amount,
+      })
+      return ok({ data })
+    },
+  )
+
+  app.post(
+    '/paymentDeposit',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({
+          id: Id,
+          paymentMode: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(6), Type.Literal(7)]),
+          paymentPlatform: Type.Optional(Type.Integer()),
+        }),
+      },
+    },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.body.id })
+      if (!order) return missing()
+      if (order.cancelled_at !== null || order.status > 30 || order.deposit_state !== 'due')
+        return refuse('该订单无需支付押金')
+      const mode = request.body.paymentMode
+      if (mode === 7 && order.credit_waiver !== 1) return refuse('该门店暂不支持信用免押')
+      const amount = mode === 7 ? 0 : order.car_deposit + order.violation_deposit
+      const data = await createPayment(app.db, key, {
+        orderId: order.id,
+        kind: 'deposit',
+        paymentMode: mode,
+        amount,
+      })
+      return ok({ data })
+    },
+  )
+
+  app.post(
+    '/overduePay',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({
+          orderNo: Type.String({ maxLength: 40 }),
+          paymentMode: PayMode,
+          paymentPlatform: Type.Optional(Type.Integer()),
+        }),
+      },
+    },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      const { due } = await overdue(order)
+      if (!due) return refuse('该订单没有逾期费用')
+      const data = await createPayment(app.db, key, {
+        orderId: order.id,
+        kind: 'overdue',
+        paymentMode: request.body.paymentMode,
+        amount: due.amount,
+        untilAt: due.newEnd,
+      })
+      return ok({ data })
+    },
+  )
+
+  app.post(
+    '/delayPay',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({
+          newOrderNo: Type.String({ maxLength: 40 }),
+          paymentMode: PayMode,
+          paymentPlatform: Type.Optional(Type.Integer()),
+        }),
+      },
+    },
+    async (request) => {
+      const delay = await app.db
+        .selectFrom('delay_request')
+        .innerJoin('rental_order', 'rental_order.id', 'delay_request.order_id')
+        .selectAll('delay_request')
+        .where('delay_request.new_order_no', '=', request.body.newOrderNo)
+        .where('rental_order.user_id', '=', request.user.id)
+        .executeTakeFirst()
+      if (!delay) return refuse('续租申请不存在')
+      if (delay.examine !== 2) return refuse('该续租申请不能支付')
+      const data = await createPayment(app.db, key, {
+        orderId: delay.order_id,
+        kind: 'delay',
+        paymentMode: request.body.paymentMode,
+        amount: delay.amount_total,
+        delayId: delay.id,
+      })
+      return ok({ data })
+    },
+  )
+
+  // --- extension
+
+  const OrderNoBody = Type.Object({ orderNo: Type.String({ maxLength: 40 }) })
+  app.post('/delayInfo', { ...token, schema: { body: OrderNoBody } }, async (request) => {
+    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+    if (!order) return missing()
+    const requests = await app.db
+      .selectFrom('delay_request')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .orderBy('id', 'desc')
+      .execute()
+    return ok({
+      data: { id: order.id, startTime: wireSeconds(order.start_at), endTime: wireSeconds(order.end_at) },
+      records: requests.map(delayRecord),
+    })
+  })
+
+  app.post(
+    '/extendAmount',
+    { ...token, schema: { body: Type.Object({ id: Id, endTime: WireTime }) } },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.body.id })
+      if (!order) return missing()
+      if (!inUse(order)) return refuse('只有用车中的订单可以申请续租')
+      const end = parseNewEnd(order, request.body.endTime)
+      if (!end.ok) return refuse(end.msg)
+      const cost = await extensionCost(app.catalogue, order, end.value)
+      return ok({
+        list: {
+          amount: yuan(cost.rent),
+          basicPremium: yuan(cost.perDay),
+          amountTotal: yuan(cost.total),
+          calcAmountDetails: cost.details,
+          priceList: cost.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+        },
+      })
+    },
+  )
+
+  app.post(
+    '/addDeferredOrder',
+    { ...token, schema: { body: Type.Object({ id: Id, endTime: WireTime }) } },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.body.id })
+      if (!order) return missing()
+      const done = await requestExtension(app.db, app.catalogue, order, request.body.endTime)
+      return done.ok ? ok({}, '申请成功，请等待商家回复') : refuse(done.msg)
+    },
+  )
+
+  app.post(
+    '/cancelDelay',
+    { ...token, schema: { body: Type.Object({ newOrderNo: Type.String({ maxLength: 40 }) }) } },
+    async (request) => {
+      const done = await withdrawExtension(app.db, request.user.id, request.body.newOrderNo)
+      return done.ok ? ok({}, '取消成功') : refuse(done.msg)
+    },
+  )
+
+  // --- early return
+
+  app.post('/earlyReturnInfo', { ...token, schema: { body: OrderNoBody } }, async (request) => {
+    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+    if (!order) return missing()
+    return ok({ data: earlyReturnRecord(order, await latestEarlyReturn(app.db, order.id)) })
+  })
+
+  app.post(
+    '/earlyReturn',
+    {
+      ...token,
+      schema: { body: Type.Object({ orderNo: Type.String({ maxLength: 40 }), newEndTime: WireTime }) },
+    },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      const done = await applyEarlyReturn(app.db, order, request.body.newEndTime)
+      return done.ok ? ok({}, '申请成功') : refuse(done.msg)
+    },
+  )
+
+  app.post('/cancelEarlyReturn', { ...token, schema: { body: OrderNoBody } }, async (request) => {
+    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+    if (!order) return missing()
+    const done = await withdrawEarlyReturn(app.db, order)
+    return done.ok ? ok({}, '取消成功') : refuse(done.msg)
+  })
+
+  // --- reviews
+
+  app.post(
+    '/saveEvaluate',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({
+          orderNo: Type.String({ maxLength: 40 }),
+          carId: OptionalId,
+          plateId: Type.Optional(Type.String({ maxLength: 20 })),
+          serviceAttitude: ScoreValue,
+          takeReturn: ScoreValue,
+          carClean: ScoreValue,
+          carHardware: ScoreValue,
+          content: Type.String({ maxLength: 500 }),
+          img: Text(1000),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (!b.content.trim()) return refuse('请输入评论内容')
+      const order = await mine(request.user.id, { orderNo: b.orderNo })
+      if (!order) return missing()
+      if (order.cancelled_at !== null || order.status !== 40) return refuse('订单完成后才能评价')
+      if (order.review_id !== null) return refuse('该订单已评价')
+      const urls = (b.img ?? '')
+        .split(',')
+        .map((u) => u.trim())
+        .filter(Boolean)
+      if (urls.length > 3) return refuse('最多上传3张图片')
+      const pictures = await ownUploads(app.db, request.user.id, urls, ['commentPic'])
+      if (!pictures.ok) return refuse(pictures.msg)
+      const scores = {
+        service_attitude: b.serviceAttitude,
+        take_return: b.takeReturn,
+        car_clean: b.carClean,
+        car_hardware: b.carHardware,
+      }
+      const saved = await app.db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('review')
+          .values({
+            order_id: order.id,
+            user_id: request.user.id,
+            store_id: order.store_id,
+            ...scores,
+            content: b.content.trim(),
+            img: pictures.value.join(','),
+            created_at: Date.now(),
+          })
+          .onConflict((oc) => oc.column('order_id').doNothing())
+          .executeTakeFirst()
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+        await addStoreScores(trx, order.store_id, scores)
+        return true
+      })
+      return saved ? ok({}, '评论成功') : refuse('该订单已评价')
+    },
+  )
+
+  app.post('/commentedDetail', { ...token, schema: { body: OrderNoBody } }, async (request) => {
+    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+    if (!order) return missing()
+    const review = await reviewsOf(app.db).where('review.order_id', '=', order.id).executeTakeFirst()
+    return ok({ data: review ? reviewRecord(review, false) : null })
+  })
+
+  app.post(
+    '/evaluateDetail',
+    {
+      ...token,
+      schema: {
+        body: Type.Object({
+          pageSize: PageSize,
+          pageNumber: PageNumber,
+          dotId: Id,
+          queryStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, default: 0 })),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      let query = reviewsOf(app.db).where('review.store_id', '=', b.dotId)
+      const tab = b.queryStatus ?? 0
+      if (tab === 1) query = query.where('review.created_at', '>=', Date.now() - 30 * 86_400_000)
+      if (tab === 2) query = query.where('review.img', '!=', '')
+      if (tab === 3)
+        query = query.where((eb) =>
+          eb(
+            eb(
+              'review.service_attitude',
+              '+',
+              eb('review.take_return', '+', eb('review.car_clean', '+', eb.ref('review.car_hardware'))),
+            ),
+            '<',
+            12,
+          ),
+        )
+      const rows = await query.orderBy('review.id', 'desc').execute()
+      return ok({
+        dot: await storeScores(app.db, b.dotId),
+        data: page(
+          rows.map((r) => reviewRecord(r, true)),
+          b.pageNumber ?? 1,
+          b.pageSize ?? 10,
+        ),
+      })
+    },
+  )
+}
+
+/** `/car/verificationLeaseNum`: may the customer rent at this store in this window. */
+export const leaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/verificationLeaseNum',
+    {
+      onRequest: app.requireUser,
+      schema: { body: Type.Object({ dotId: Id, rentalStartDate: WireTime, rentalEndDate: WireTime }) },
+    },
+    async (request) => {
+      const b = request.body
+      const store = await app.db.selectFrom('store').select('id').where('id', '=', b.dotId).executeTakeFirst()
+      if (!store) return refuse('门店不存在')
+      const checked = await checkWindow(app.db, request.user.id, b.rentalStartDate, b.rentalEndDate)
+      return checked.ok ? ok({}) : refuse(checked.msg)
+    },
+  )
+}
+
+/** `/city/verificationInterests`: the store's rights, of which the credit deposit waiver. */
+export const storeRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/verificationInterests',
+    { onRequest: app.requireUser, schema: { body: Type.Object({ dotId: Id }) } },
+    async (request) => {
+      const store = await app.db
+        .selectFrom('store')
+        .select('credit_waiver')
+        .where('id', '=', request.body.dotId)
+        .executeTakeFirst()
+      if (!store) return refuse('门店不存在')
+      return ok({ rights: { exemption: store.credit_waiver } })
+    },
+  )
+}

@@ -1,0 +1,445 @@
+import type { Kysely } from 'kysely'
+import { freeUnits } from '../availability/availability'
+import { addBooking } from '../availability/availability.repository'
+import type { Catalogue, Offer, Snapshot } from '../car/catalogue'
+import { doorFee } from '../city/city.service'
+import { releaseCoupon, useCoupon, userCoupons } from '../coupon/coupon.repository'
+import { isUsable } from '../coupon/coupon.service'
+import type { Database, DepositState, Store } from '../db/schema'
+import type { Outcome } from '../http/envelope'
+import { yuan } from '../pricing/money'
+import { priceWindow, rentalDayCount, total, type PricedDay } from '../pricing/pricing'
+import { HOUR_MS, parseWindow, parseWireTime, wireTime, type Window } from '../pricing/time'
+import {
+  addRecord,
+  deleteBookings,
+  findPoint,
+  findStoreRow,
+  findZeroOffer,
+  insertOrder,
+  overlappingOrder,
+  updateOrder,
+  type Db,
+  type OrderRow,
+} from './order.repository'
+import { ceilHour, newNumber, wireSeconds } from './wire'
+
+const MIN_RENTAL = 4 * HOUR_MS
+
+export interface OrderForm {
+  carId: number
+  storeId: number
+  couponId?: number | ''
+  getcarMode: number
+  returncarMode: number
+  getcarLocation: string
+  returncarLocation: string
+  getcarDotId?: number | ''
+  returncarDotId?: number | ''
+  damageType?: number | ''
+  startTime: string
+  endTime: string
+  /** the zero-cost offer */
+  plateId?: number
+}
+
+export interface Quote {
+  offer: Offer
+  store: Store
+  window: Window
+  days: PricedDay[]
+  rent: number
+  basicPremium: number
+  procedures: number
+  getFee: number
+  returnFee: number
+  damage: number
+  damageType: number
+  couponFee: number
+  userCouponId: number | null
+  total: number
+  getcarDotId: number | null
+  returncarDotId: number | null
+}
+
+/** `longitude,latitude` as the order form sends a place. */
+function parseLocationText(text: string) {
+  const [lng, lat] = text.split(',').map((p) => Number(p.trim()))
+  if (text.split(',').length !== 2 || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined
+  return { latitude: lat, longitude: lng }
+}
+
+/** Window rules of the platform: not in the past, long enough, and the customer has no other open order then. */
+export async function checkWindow(
+  db: Db,
+  userId: number,
+  startText: string,
+  endText: string,
+  now = Date.now(),
+): Promise<Outcome<Window>> {
+  const parsed = parseWindow(startText, endText)
+  if (!parsed.ok) return parsed
+  const { window } = parsed
+  if (window.start < now) return { ok: false, msg: '取车时间已过，请重新选择' }
+  if (window.end - window.start < MIN_RENTAL) return { ok: false, msg: '租期最短4小时，请延长租期' }
+  if (await overlappingOrder(db, userId, window.start, window.end))
+    return { ok: false, msg: '您在该时段已有订单，不能重复租车' }
+  return { ok: true, value: window }
+}
+
+async function sideFee(
+  db: Db,
+  store: Store,
+  mode: number,
+  location: string,
+  dotId: number | '' | undefined,
+): Promise<Outcome<{ fee: number; dotId: number | null }>> {
+  if (mode === 1) {
+    const point = dotId ? await findPoint(db, dotId) : undefined
+    if (!point || point.store_id !== store.id) return { ok: false, msg: '请选择取还车点' }
+    return { ok: true, value: { fee: 0, dotId: point.id } }
+  }
+  const place = parseLocationText(location)
+  if (!place) return { ok: false, msg: '请选择送取车地址' }
+  const fee = doorFee(store, place)
+  if (!fee.ok) return fee
+  return { ok: true, value: { fee: Math.round(Number(fee.value.doorFee) * 100), dotId: null } }
+}
+
+/** Every amount of an order, from the pricing module and the store's fees; the app sends no amount. */
+export async function quoteOrder(
+  db: Db,
+  snapshot: Snapshot,
+  userId: number,
+  form: OrderForm,
+  now = Date.now(),
+): Promise<Outcome<Quote>> {
+  const { byId, calendar } = snapshot
+  const offer = byId.get(form.carId)
+  if (!offer || offer.store_id !== form.storeId) return { ok: false, msg: '该车辆已下架' }
+  const store = (await findStoreRow(db, offer.store_id))!
+  let window: Window
+  let rentDays: PricedDay[]
+  let rent: number
+  const zero = form.plateId ? await findZeroOffer(db, form.plateId) : undefined
+  if (form.plateId) {
+    if (!zero || zero.car_id !== offer.id) return { ok: false, msg: '该零元租车活动已结束' }
+    const start = parseWireTime(zero.rental_start_time)!
+    const end = parseWireTime(zero.rental_end_time)!
+    if (start < now) return { ok: false, msg: '该零元租车活动已结束' }
+    if (await overlappingOrder(db, userId, start, end))
+      return { ok: false, msg: '您在该时段已有订单，不能重复租车' }
+    window = { start, end }
+    rentDays = priceWindow(offer.prices, calendar, window).map((d) => ({ ...d, price: 0 }))
+    rent = zero.rental_amount
+  } else {
+    const checked = await checkWindow(db, userId, form.startTime, form.endTime, now)
+    if (!checked.ok) return checked
+    window = checked.value
+    rentDays = priceWindow(offer.prices, calendar, window)
+    rent = total(rentDays)
+  }
+  const days = rentalDayCount(window)
+  const get = zero
+    ? { ok: true as const, value: { fee: 0, dotId: null } }
+    : await sideFee(db, store, form.getcarMode, form.getcarLocation, form.getcarDotId)
+  if (!get.ok) return get
+  const back = zero
+    ? { ok: true as const, value: { fee: 0, dotId: null } }
+    : await sideFee(db, store, form.returncarMode, form.returncarLocation, form.returncarDotId)
+  if (!back.ok) return back
+  const damageType = form.damageType || 0
+  const damage = damageType
+    ? [offer.damage_fee_0, offer.damage_fee_1, offer.damage_fee_2][damageType - 1] * days
+    : 0
+  const basicPremium = offer.basic_premium * days
+  const before = rent + basicPremium + offer.procedures_amount + get.value.fee + back.value.fee + damage
+  let couponFee = 0
+  let userCouponId: number | null = null
+  if (form.couponId && !zero) {
+    const coupon = (await userCoupons(db, userId)).find((c) => c.id === form.couponId)
+    if (!coupon || !isUsable(coupon, window)) return { ok: false, msg: '该优惠券不可用于本次租车' }
+    couponFee = Math.min(coupon.amount, rent)
+    userCouponId = coupon.id
+  }
+  return {
+    ok: true,
+    value: {
+      offer,
+      store,
+      window,
+      days: rentDays,
+      rent,
+      basicPremium,
+      procedures: offer.procedures_amount,
+      getFee: get.value.fee,
+      returnFee: back.value.fee,
+      damage,
+      damageType,
+      couponFee,
+      userCouponId,
+      total: before - couponFee,
+      getcarDotId: get.value.dotId,
+      returncarDotId: back.value.dotId,
+    },
+  }
+}
+
+/** Rest days, working days, holidays and the hours of a part day, as the overdue form shows them. */
+export function calcAmountDetails(days: readonly PricedDay[], prices: Offer['prices']) {
+  const part = (kind: PricedDay['kind']) => {
+    const whole = days.filter((d) => d.kind === kind && d.hours === undefined)
+    return { count: whole.length, price: yuan(prices[kind]), total: yuan(total(whole)) }
+  }
+  const hours = days.filter((d) => d.hours !== undefined)
+  return {
+    week: part('restday'),
+    everyDay: part('workday'),
+    holiday: part('holiday'),
+    insufficient: {
+      count: hours.reduce((sum, d) => sum + (d.hours ?? 0), 0),
+      price: yuan(prices.hour),
+      total: yuan(total(hours)),
+    },
+  }
+}
+
+export function costRecord(q: Quote) {
+  return {
+    rentAmount: yuan(q.rent),
+    basicPremium: yuan(q.basicPremium),
+    proceduresAmount: yuan(q.procedures),
+    serviceFees: yuan(q.getFee + q.returnFee),
+    getCarMoney: yuan(q.getFee),
+    returnCarMoney: yuan(q.returnFee),
+    carDeposit: yuan(q.offer.car_deposit),
+    violationDeposit: yuan(q.offer.violation_deposit),
+    damageAmount: yuan(q.damage),
+    couponFee: yuan(q.couponFee),
+    totalAmount: yuan(q.total),
+    priceList: q.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+    calcAmountDetails: calcAmountDetails(q.days, q.offer.prices),
+  }
+}
+
+export interface Booking {
+  form: OrderForm
+  contactName: string
+  contactPhone: string
+  getcarAddress: string
+  returncarAddress: string
+  paymentMode: number
+  channelSource: string
+}
+
+/**
+ * Quote, unit check and order in one transaction: the connection is held for its length, so two submits for the
+ * last free unit run one after the other and the second finds no unit.
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  userId: number,
+  booking: Booking,
+): Promise<Outcome<{ orderId: number; orderNo: string; amount: number }>> {
+  // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
+  const snapshot = await catalogue.load()
+  return db.transaction().execute(async (trx) => {
+    const quoted = await quoteOrder(trx, snapshot, userId, booking.form)
+    if (!quoted.ok) return quoted
+    const q = quoted.value
+    const free = await freeUnits(trx, [{ id: q.offer.id, fleetCount: q.offer.fleet_count }], q.window)
+    if ((free.get(q.offer.id) ?? 0) < 1) return { ok: false, msg: '该时段车辆已被租完，请选择其他时间或车辆' }
+    const now = Date.now()
+    const orderNo = newNumber('R', now)
+    const f = booking.form
+    const orderId = await insertOrder(trx, {
+      order_no: orderNo,
+      user_id: userId,
+      car_id: q.offer.id,
+      store_id: q.store.id,
+      plate_id: f.plateId ?? null,
+      rental_status: f.plateId ? 1 : 0,
+      status: 0,
+      cancelled_at: null,
+      start_at: q.window.start,
+      end_at: q.window.end,
+      booked_end_at: q.window.end,
+      returned_at: null,
+      getcar_mode: f.getcarMode,
+      returncar_mode: f.returncarMode,
+      getcar_location: f.getcarLocation,
+      returncar_location: f.returncarLocation,
+      getcar_dot_id: q.getcarDotId,
+      returncar_dot_id: q.returncarDotId,
+      getcar_address: booking.getcarAddress,
+      returncar_address: booking.returncarAddress,
+      damage_type: q.damageType,
+      user_coupon_id: q.userCouponId,
+      contact_name: booking.contactName,
+      contact_phone: booking.contactPhone,
+      payment_mode: booking.paymentMode,
+      channel_source: booking.channelSource,
+      rent_amount: q.rent,
+      basic_premium: q.basicPremium,
+      procedures_amount: q.procedures,
+      service_fees: q.getFee + q.returnFee,
+      damage_amount: q.damage,
+      coupon_fee: q.couponFee,
+      amount: q.total,
+      car_deposit: q.offer.car_deposit,
+      violation_deposit: q.offer.violation_deposit,
+      created_at: now,
+    })
+    if (q.userCouponId !== null && !(await useCoupon(trx, q.userCouponId, orderId)))
+      throw new Error('coupon taken inside the order transaction')
+    await addBooking(trx, q.offer.id, q.window, orderId)
+    await addRecord(trx, orderId, `订单已提交，待支付￥${yuan(q.total)}`, now)
+    return { ok: true, value: { orderId, orderNo, amount: q.total } }
+  })
+}
+
+export const STATUS_NAMES: Record<number, string> = {
+  0: '待支付',
+  10: '待接单',
+  20: '待取车',
+  30: '用车中',
+  40: '已完成',
+}
+
+/** Deposit state as the detail's panel reads it: 2 while the deposits are due. */
+const DEPOSIT_CODES: Record<DepositState, number> = { due: 2, paid: 1, frozen: 3, waived: 4, returned: 0 }
+const DEPOSIT_TEXTS: Record<DepositState, string> = {
+  due: '待支付',
+  paid: '已支付，还车结算后原路退还',
+  frozen: '已冻结，还车结算后解冻',
+  waived: '信用免押',
+  returned: '已退还',
+}
+
+export interface Overdue {
+  newEnd: number
+  days: PricedDay[]
+  amount: number
+  basicPremium: number
+}
+
+/** An order in use past its end owes the time since, priced like the rental, to the next whole hour. */
+export function overdueOf(
+  order: OrderRow,
+  offer: Offer | undefined,
+  calendar: Parameters<typeof priceWindow>[1],
+  now = Date.now(),
+): Overdue | undefined {
+  if (order.status !== 30 || order.cancelled_at !== null || !offer) return undefined
+  const until = order.returned_at ?? now
+  if (until <= order.end_at && !order.overdue_marked) return undefined
+  const newEnd = ceilHour(Math.max(until, order.end_at + HOUR_MS))
+  const window = { start: order.end_at, end: newEnd }
+  const days = priceWindow(offer.prices, calendar, window)
+  const basicPremium = offer.basic_premium * rentalDayCount(window)
+  return { newEnd, days, amount: total(days) + basicPremium, basicPremium }
+}
+
+export function orderSummary(order: OrderRow, overdue: Overdue | undefined) {
+  const cancelled = order.cancelled_at !== null
+  return {
+    id: order.id,
+    orderNo: order.order_no,
+    status: order.status,
+    statusName: cancelled ? '已取消' : (STATUS_NAMES[order.status] ?? ''),
+    createTime: wireSeconds(order.created_at),
+    amount: yuan(order.amount),
+    commentStatus: !cancelled && order.status === 40 ? (order.review_id === null ? 0 : 1) : 2,
+    isOverdueOrder: overdue ? 1 : 0,
+    carPhotoUrl: order.photo_url,
+    carName: `${order.brand_name} ${order.model_name}`,
+    plateNo: '',
+    carMileageLimit: order.mileage_limit ?? '',
+    startTime: wireTime(order.start_at),
+    endTime: wireTime(order.end_at),
+    getcarMode: order.getcar_mode,
+    returncarMode: order.returncar_mode,
+    getcarAddress: order.getcar_address,
+    returncarAddress: order.returncar_address,
+    carId: order.car_id,
+    plateId: order.plate_id ?? '',
+  }
+}
+
+export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer: Offer | undefined) {
+  const cancelled = order.cancelled_at !== null
+  const deposit = order.deposit_state as DepositState
+  return {
+    ...orderSummary(order, overdue),
+    store_id: order.store_id,
+    dotName: order.store_name,
+    dotPhone: order.store_phone,
+    rentAmount: yuan(order.rent_amount),
+    serviceFees: yuan(order.service_fees),
+    proceduresAmount: yuan(order.procedures_amount),
+    basicPremium: yuan(order.basic_premium),
+    damageAmount: yuan(order.damage_amount),
+    carDeposit: yuan(order.car_deposit),
+    violationDeposit: yuan(order.violation_deposit),
+    carDepositReturnStr: DEPOSIT_TEXTS[deposit],
+    violationDepositReturnStr: DEPOSIT_TEXTS[deposit],
+    violationDepositReturnStatus: cancelled ? 0 : DEPOSIT_CODES[deposit],
+    getImgStatus: !cancelled && order.status === 20 ? 1 : 0,
+    returnImgStatus: !cancelled && order.status === 30 && order.returned_at === null ? 1 : 0,
+    newEndTime: overdue ? wireTime(overdue.newEnd) : '',
+    overdueCostDetail:
+      overdue && offer
+        ? {
+            newEndTime: wireTime(overdue.newEnd),
+            basicPremium: yuan(overdue.basicPremium),
+            amount: yuan(total(overdue.days)),
+            totalAmount: yuan(overdue.amount),
+            calcAmountDetails: calcAmountDetails(overdue.days, offer.prices),
+          }
+        : null,
+  }
+}
+
+const CANCEL_FREE_BEFORE = 2 * HOUR_MS
+
+/** Cancelling frees the unit and the coupon; a paid order gets its money back, less the first day inside two hours of pickup. */
+export async function cancelOrder(
+  db: Kysely<Database>,
+  order: OrderRow,
+  reason: string,
+): Promise<Outcome<null>> {
+  if (order.cancelled_at !== null) return { ok: false, msg: '订单已取消' }
+  if (order.status >= 30) return { ok: false, msg: '车辆使用中，不能取消订单，请联系门店' }
+  const now = Date.now()
+  await db.transaction().execute(async (trx) => {
+    await updateOrder(trx, order.id, { cancelled_at: now, cancel_reason: reason })
+    await deleteBookings(trx, order.id)
+    await releaseCoupon(trx, order.id)
+    let content = `订单已取消，原因：${reason}`
+    if (order.status >= 10) {
+      const firstDay = await trx
+        .selectFrom('payment')
+        .select('amount')
+        .where('order_id', '=', order.id)
+        .where('kind', '=', 'order')
+        .where('paid_at', 'is not', null)
+        .executeTakeFirst()
+      const paid = firstDay?.amount ?? 0
+      const fee =
+        now > order.start_at - CANCEL_FREE_BEFORE
+          ? Math.min(
+              paid,
+              Math.round(
+                order.rent_amount /
+                  Math.max(1, rentalDayCount({ start: order.start_at, end: order.booked_end_at })),
+              ),
+            )
+          : 0
+      content += `；已支付的￥${yuan(paid - fee)}将原路退还${fee ? `（扣除首日租金￥${yuan(fee)}）` : ''}`
+    }
+    await addRecord(trx, order.id, content, now)
+  })
+  return { ok: true, value: null }
+}

@@ -1,0 +1,136 @@
+import type { Kysely } from 'kysely'
+import type { Database, PaymentKind } from '../db/schema'
+import { yuan } from '../pricing/money'
+import { wireTime } from '../pricing/time'
+import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
+import { addRecord, setBookingEnd, updateOrder, type Db } from './order.repository'
+import { newNumber } from './wire'
+
+const SUBJECTS: Record<PaymentKind, string> = {
+  order: '租车订单',
+  deposit: '租车押金',
+  overdue: '逾期补款',
+  delay: '续租费用',
+}
+
+/** A pending payment of an amount the server computed, and what the provider needs to take it. */
+export async function createPayment(
+  db: Db,
+  key: string,
+  p: {
+    orderId: number
+    kind: PaymentKind
+    paymentMode: number
+    amount: number
+    delayId?: number
+    untilAt?: number
+  },
+): Promise<SandboxOrderInfo> {
+  const payNo = newNumber('P')
+  await db
+    .insertInto('payment')
+    .values({
+      pay_no: payNo,
+      order_id: p.orderId,
+      kind: p.kind,
+      delay_id: p.delayId ?? null,
+      payment_mode: p.paymentMode,
+      amount: p.amount,
+      until_at: p.untilAt ?? null,
+      paid_at: null,
+      created_at: Date.now(),
+    })
+    .execute()
+  return orderInfo(key, { payNo, amount: p.amount, paymentMode: p.paymentMode, subject: SUBJECTS[p.kind] })
+}
+
+const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
+  0: 'paid',
+  1: 'paid',
+  6: 'frozen',
+  7: 'waived',
+}
+
+/**
+ * The provider's word that a payment is done. Marking it paid and its effect are one transaction guarded by
+ * `paid_at is null`, so a repeated notification finds nothing to do.
+ */
+export async function applyPaid(
+  db: Kysely<Database>,
+  payNo: string,
+): Promise<'paid' | 'repeated' | 'unknown'> {
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now()
+    const payment = await trx.selectFrom('payment').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
+    if (!payment) return 'unknown'
+    const marked = await trx
+      .updateTable('payment')
+      .set({ paid_at: now })
+      .where('id', '=', payment.id)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) return 'repeated'
+    const order = await trx
+      .selectFrom('rental_order')
+      .selectAll()
+      .where('id', '=', payment.order_id)
+      .executeTakeFirstOrThrow()
+    const paid = `￥${yuan(payment.amount)}`
+    if (order.cancelled_at !== null) {
+      await addRecord(trx, order.id, `订单已取消，收到的${SUBJECTS[payment.kind]}${paid}将原路退还`, now)
+      return 'paid'
+    }
+    switch (payment.kind) {
+      case 'order':
+        if (order.status === 0) await updateOrder(trx, order.id, { status: 10 })
+        await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
+        break
+      case 'deposit': {
+        const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? 'paid'
+        await updateOrder(trx, order.id, { deposit_state: state })
+        const texts = {
+          paid: `押金支付成功${paid}`,
+          frozen: `押金预授权冻结成功${paid}`,
+          waived: '信用免押成功',
+        }
+        await addRecord(trx, order.id, texts[state], now)
+        break
+      }
+      case 'overdue': {
+        const until = payment.until_at ?? order.end_at
+        await updateOrder(trx, order.id, { end_at: until, overdue_marked: 0 })
+        if (order.returned_at === null) await setBookingEnd(trx, order.id, until)
+        await addRecord(trx, order.id, `逾期补款成功${paid}，用车延长至${wireTime(until)}`, now)
+        break
+      }
+      case 'delay': {
+        const delay = await trx
+          .selectFrom('delay_request')
+          .selectAll()
+          .where('id', '=', payment.delay_id!)
+          .executeTakeFirstOrThrow()
+        if (delay.examine !== 2) {
+          await addRecord(trx, order.id, `续租申请已失效，收到的续租费用${paid}将原路退还`, now)
+          break
+        }
+        if (delay.hold_booking_id !== null)
+          await trx.deleteFrom('booking').where('id', '=', delay.hold_booking_id).execute()
+        await updateOrder(trx, order.id, { end_at: delay.new_end_at })
+        await setBookingEnd(trx, order.id, delay.new_end_at)
+        await trx
+          .updateTable('delay_request')
+          .set({ examine: 4, hold_booking_id: null })
+          .where('id', '=', delay.id)
+          .execute()
+        await addRecord(
+          trx,
+          order.id,
+          `续租支付成功${paid}，还车时间延长至${wireTime(delay.new_end_at)}`,
+          now,
+        )
+        break
+      }
+    }
+    return 'paid'
+  })
+}

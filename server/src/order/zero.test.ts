@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../test/helpers'
+import { call, DEMO_PHONE, login, SUBMIT_FIELDS, type Body } from '../user/testing'
+
+describe('a zero-cost rental', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('takes its fixed window and price and can be booked once', async () => {
+    const token = await login(app, DEMO_PHONE)
+    const offer = await app.db
+      .selectFrom('zero_offer')
+      .innerJoin('car', 'car.id', 'zero_offer.car_id')
+      .select([
+        'zero_offer.id',
+        'zero_offer.car_id',
+        'car.store_id',
+        'zero_offer.rental_amount',
+        'zero_offer.rental_start_time',
+      ])
+      .where(
+        'zero_offer.rental_start_time',
+        '>',
+        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+      )
+      .orderBy('zero_offer.id')
+      .executeTakeFirstOrThrow()
+    const detail = await call(app, '/order/zeroOrderDetail', { plateId: offer.id }, token)
+    expect((detail.body.data as Body).rental_start_time).toBe(offer.rental_start_time)
+    const form = {
+      carId: offer.car_id,
+      storeId: offer.store_id,
+      plateId: offer.id,
+      getcarMode: 0,
+      returncarMode: 0,
+      getcarLocation: '',
+      returncarLocation: '',
+      damageType: 0,
+    }
+    const total = await call(app, '/order/zeroOrderAmount', form, token)
+    expect((total.body.data as Body).rentAmount).toBe((offer.rental_amount / 100).toFixed(2))
+    const submitted = await call(
+      app,
+      '/order/zeroSubmit',
+      { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 },
+      token,
+    )
+    expect(submitted.body.state).toBe('ok')
+    const again = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, token)
+    expect(again.body.msg).toContain('已有订单')
+  })
+})

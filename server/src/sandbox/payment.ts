@@ -1,0 +1,45 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { yuan } from '../pricing/money'
+
+export const NOTIFY_PATH = '/api/sandbox/notify'
+
+/** Provider names by `paymentMode`: 0 WeChat Pay, 1 Alipay, 6 pre-authorisation and 7 credit waiver through Alipay. */
+export function providerOf(paymentMode: number): 'wxpay' | 'alipay' {
+  return paymentMode === 0 ? 'wxpay' : 'alipay'
+}
+
+export interface SandboxOrderInfo {
+  provider: 'wxpay' | 'alipay'
+  payNo: string
+  /** yuan */
+  amount: string
+  subject: string
+  notifyUrl: string
+  sign: string
+}
+
+function signature(key: string, payNo: string, amount: string): string {
+  return createHmac('sha256', key).update(`${payNo}|${amount}`).digest('hex')
+}
+
+/** What the sandbox cashier needs to confirm the payment: it posts payNo, amount and sign to notifyUrl. */
+export function orderInfo(
+  key: string,
+  payment: { payNo: string; amount: number; paymentMode: number; subject: string },
+): SandboxOrderInfo {
+  const amount = yuan(payment.amount)
+  return {
+    provider: providerOf(payment.paymentMode),
+    payNo: payment.payNo,
+    amount,
+    subject: payment.subject,
+    notifyUrl: NOTIFY_PATH,
+    sign: signature(key, payment.payNo, amount),
+  }
+}
+
+export function verifyNotification(key: string, payNo: string, amount: string, sign: string): boolean {
+  const expected = Buffer.from(signature(key, payNo, amount))
+  const given = Buffer.from(sign)
+  return expected.length === given.length && timingSafeEqual(expected, given)
+}

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, refuse } from '../http/envelope'
+import { applyPaid } from '../order/payment.service'
+import { verifyNotification } from './payment'
+
+/** The sandbox provider's server-to-server notification: a signed word that a payment was made. */
+export const sandboxRoutes: FastifyPluginAsyncTypebox<{ key: string }> = async (app, { key }) => {
+  app.post(
+    '/notify',
+    {
+      schema: {
+        body: Type.Object({
+          payNo: Type.String({ maxLength: 40 }),
+          amount: Type.String({ maxLength: 20 }),
+          sign: Type.String({ maxLength: 128 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { payNo, amount, sign } = request.body
+      if (!verifyNotification(key, payNo, amount, sign)) return refuse('签名不正确')
+      const outcome = await applyPaid(app.db, payNo)
+      if (outcome === 'unknown') return refuse('支付单不存在')
+      return ok({ result: outcome })
+    },
+  )
+}

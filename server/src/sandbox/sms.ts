@@ -1,0 +1,46 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
+import { maskPhoneNumbers } from '../http/logging'
+
+export interface SmsSender {
+  /** true: the development sender, whose messages the operator may list */
+  readonly development: boolean
+  send(phoneNumber: string, text: string): Promise<void>
+}
+
+/** Writes each message to the server log (and to the operator's list of last messages) instead of sending it. */
+export function logSender(db: Kysely<Database>, log: FastifyBaseLogger): SmsSender {
+  return {
+    development: true,
+    async send(phoneNumber, text) {
+      await db
+        .insertInto('dev_sms')
+        .values({ phone_number: phoneNumber, text, sent_at: Date.now() })
+        .execute()
+      log.info({ sms: { to: phoneNumber, text } }, 'development SMS')
+    },
+  }
+}
+
+/** Posts each message as JSON to the SMS gateway's address. */
+export function webhookSender(url: string, fetchImpl: typeof fetch = fetch): SmsSender {
+  return {
+    development: false,
+    async send(phoneNumber, text) {
+      const response = await fetchImpl(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber, text }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!response.ok)
+        throw new Error(`SMS gateway answered ${response.status} for ${maskPhoneNumbers(phoneNumber)}`)
+    },
+  }
+}
+
+export function smsSender(config: Config, db: Kysely<Database>, log: FastifyBaseLogger): SmsSender {
+  return config.smsSender === 'webhook' ? webhookSender(config.smsWebhookUrl) : logSender(db, log)
+}

@@ -1,0 +1,175 @@
+import type { Kysely, Transaction, Updateable } from 'kysely'
+import type { Database, UserTable } from '../db/schema'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export function findUserByPhone(db: Db, phoneNumber: string) {
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('phone_number', '=', phoneNumber)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export function findUser(db: Db, id: number) {
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function insertUser(
+  db: Db,
+  values: { phone_number: string; created_at: number; name?: string; avatar_url?: string; gender?: number },
+): Promise<number> {
+  const { id } = await db.insertInto('user').values(values).returning('id').executeTakeFirstOrThrow()
+  const welcome = await db.selectFrom('coupon').select('id').where('welcome', '=', 1).execute()
+  if (welcome.length > 0)
+    await db
+      .insertInto('user_coupon')
+      .values(
+        welcome.map((c) => ({ user_id: id, coupon_id: c.id, order_id: null, created_at: values.created_at })),
+      )
+      .execute()
+  return id
+}
+
+export async function updateUser(db: Db, id: number, values: Updateable<UserTable>) {
+  await db.updateTable('user').set(values).where('id', '=', id).execute()
+}
+
+// --- SMS codes
+
+export function countCodes(db: Db, column: 'phone_number' | 'address', value: string, since: number) {
+  return db
+    .selectFrom('sms_code')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
+    .where(column, '=', value)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+}
+
+export async function insertCode(
+  db: Db,
+  values: {
+    phone_number: string
+    address: string
+    code_hash: string
+    created_at: number
+    expires_at: number
+  },
+) {
+  const { id } = await db
+    .insertInto('sms_code')
+    .values({ ...values, used_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function deleteCode(db: Db, id: number) {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute()
+}
+
+export function latestLiveCode(db: Db, phoneNumber: string, now: number) {
+  return db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('phone_number', '=', phoneNumber)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function markCode(db: Db, id: number, values: { used_at?: number; failed_attempts?: number }) {
+  await db.updateTable('sms_code').set(values).where('id', '=', id).execute()
+}
+
+// --- platform-vouched numbers awaiting registration
+
+export async function rememberPhoneProof(db: Db, phoneNumber: string, expiresAt: number) {
+  await db
+    .insertInto('phone_proof')
+    .values({ phone_number: phoneNumber, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('phone_number').doUpdateSet({ expires_at: expiresAt }))
+    .execute()
+}
+
+/** Takes the proof away as it is used: one proof, one registration. */
+export async function takePhoneProof(db: Db, phoneNumber: string, now: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('phone_proof')
+    .where('phone_number', '=', phoneNumber)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+// --- referral
+
+export function invitedUsers(db: Db, userId: number) {
+  return db
+    .selectFrom('user')
+    .select(['avatar_url', 'name', 'phone_number', 'created_at'])
+    .where('recommend_user_id', '=', userId)
+    .where('closed_at', 'is', null)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export function invitedBusinesses(db: Db, userId: number) {
+  return db
+    .selectFrom('business_enrolment')
+    .select(['name', 'contact_name', 'phone_number', 'created_at'])
+    .where('recommend_user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function insertEnrolment(db: Db, values: Omit<Database['business_enrolment'], 'id'>) {
+  await db.insertInto('business_enrolment').values(values).execute()
+}
+
+export async function subscribeSpecial(
+  db: Db,
+  specialId: number,
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('special_subscriber')
+    .values({ special_id: specialId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+export function findSpecialCar(db: Db, id: number) {
+  return db
+    .selectFrom('special_car')
+    .innerJoin('city', 'city.id', 'special_car.city_id')
+    .innerJoin('brand', 'brand.id', 'special_car.brand_id')
+    .innerJoin('model', 'model.id', 'special_car.model_id')
+    .select([
+      'special_car.id',
+      'special_car.car_img',
+      'special_car.detail_name',
+      'special_car.year',
+      'special_car.mileage',
+      'city.name as city_name',
+      'special_car.price',
+      'brand.name as brand_name',
+      'model.name as model_name',
+      'special_car.colour',
+      'special_car.seat',
+      'special_car.nature',
+      'special_car.content_detail',
+      'special_car.contacts_phone',
+    ])
+    .where('special_car.id', '=', id)
+    .executeTakeFirst()
+}

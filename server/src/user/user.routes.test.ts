@@ -1,0 +1,277 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { migrateToLatest, openDatabase } from '../db/database'
+import { encodeWechat, oneTapSignature } from '../sandbox/platformLogin'
+import { seedDatabase } from '../seed'
+import { buildTestApp } from '../test/helpers'
+import { call, DEMO_PHONE, lastCode, login, orderForm, SUBMIT_FIELDS, type Body } from './testing'
+
+const codeFrom = (app: FastifyInstance, phone: string, address: string) =>
+  app.inject({ method: 'GET', url: `/api/user/phoneCode?phoneNumber=${phone}`, remoteAddress: address })
+const sentCount = async (app: FastifyInstance) =>
+  Number(
+    (
+      await app.db
+        .selectFrom('dev_sms')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+const age = (app: FastifyInstance, ms: number) =>
+  app.db
+    .updateTable('sms_code')
+    .set((eb) => ({ created_at: eb('created_at', '-', ms) }))
+    .execute()
+
+describe('SMS codes', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('refuse with a msg and send nothing more past each limit', async () => {
+    expect((await codeFrom(app, '13100000001', '10.9.0.1')).json().state).toBe('ok')
+    const sent = await sentCount(app)
+    const soon = (await codeFrom(app, '13100000001', '10.9.0.1')).json()
+    expect(soon).toMatchObject({ state: 'fail', msg: expect.stringContaining('30秒') })
+    for (let i = 0; i < 4; i++) {
+      await age(app, 31_000)
+      expect((await codeFrom(app, '13100000001', `10.9.1.${i}`)).json().state).toBe('ok')
+    }
+    await age(app, 31_000)
+    expect((await codeFrom(app, '13100000001', '10.9.2.1')).json().msg).toContain('1小时')
+    for (let i = 0; i < 20; i++) await codeFrom(app, `1320000${String(i).padStart(4, '0')}`, '10.9.3.1')
+    expect((await codeFrom(app, '13300000000', '10.9.3.1')).json().state).toBe('fail')
+    expect(await sentCount(app)).toBe(sent + 4 + 20)
+    expect((await codeFrom(app, '1234', '10.9.4.1')).json().state).toBe('fail')
+  })
+
+  it('count once, expire with five wrong tries, and log in or register', async () => {
+    await codeFrom(app, '13400000001', '10.8.0.1')
+    const code = await lastCode(app, '13400000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++)
+      await call(app, '/user/messagelogin', { phoneNumber: '13400000001', code: wrong })
+    expect((await call(app, '/user/messagelogin', { phoneNumber: '13400000001', code })).body.msg).toContain(
+      '重新获取',
+    )
+
+    const token = await login(app, '13400000002', '10.8.0.2')
+    const user = (await call(app, '/user/query', {}, token)).body.user as Body
+    expect(user).toMatchObject({ phoneNumber: '13400000002', verifyStatus: 0, verifyStatusName: '未认证' })
+    expect(((await call(app, '/coupon/available', {}, token)).body.data as Body[]).length).toBe(2)
+    await age(app, 60_000)
+    const code2 = await codeFrom(app, '13400000002', '10.8.0.2')
+    expect(code2.json().state).toBe('ok')
+    const again = await call(app, '/user/messagelogin', {
+      phoneNumber: '13400000002',
+      code: await lastCode(app, '13400000002'),
+    })
+    expect((again.body.user as Body).id).toBe(user.id)
+    const reused = await call(app, '/user/messagelogin', {
+      phoneNumber: '13400000002',
+      code: await lastCode(app, '13400000002'),
+    })
+    expect(reused.body.state).toBe('fail')
+  })
+})
+
+describe('accounts', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('binds an inviter once and counts the invited customers and merchants', async () => {
+    const inviter = await login(app, DEMO_PHONE)
+    const inviterId = ((await call(app, '/user/query', {}, inviter)).body.user as Body).id
+    await codeFrom(app, '15000000001', '10.7.0.1')
+    await call(app, '/user/messagelogin', {
+      phoneNumber: '15000000001',
+      code: await lastCode(app, '15000000001'),
+      inviterId,
+    })
+    const other = await login(app, '15000000002', '10.7.0.2')
+    expect(
+      (
+        await call(
+          app,
+          '/user/recommend',
+          { recommendPhone: DEMO_PHONE, recommendDotId: 1, token: other },
+          other,
+        )
+      ).body.state,
+    ).toBe('ok')
+    expect(
+      (await call(app, '/user/recommend', { recommendPhone: '15000000001', token: other }, other)).body.msg,
+    ).toBe('已绑定推荐人')
+    await call(app, '/user/enrolBusiness', {
+      name: '好车行',
+      contactName: '李',
+      phoneNumber: '15100000000',
+      recommendPhone: DEMO_PHONE,
+      type: 1,
+    })
+    const users = await call(
+      app,
+      '/user/invitationUserList',
+      { pageSize: 10, pageNumber: 1, type: 1, account: DEMO_PHONE },
+      inviter,
+    )
+    expect(users.body.statistics).toEqual({ count: 2, newAdd: 2 })
+    const businesses = await call(
+      app,
+      '/user/invitationBusiness',
+      { pageSize: 10, pageNumber: 1, type: 1 },
+      inviter,
+    )
+    expect((businesses.body.data as { list: Body[] }).list[0]).toMatchObject({
+      name: '好车行',
+      phoneNumber: '15100000000',
+    })
+    const chart = await call(app, '/statistics/lineChart', {}, inviter)
+    expect((chart.body.chartData as { data: number[] }).data.at(-1)).toBe(2)
+  })
+
+  it('closing ends every token and removes the personal data', async () => {
+    const token = await login(app, '15200000001', '10.6.0.1')
+    const second = await login(app, '15200000001', '10.6.0.2').catch(async () => {
+      await age(app, 60_000)
+      return login(app, '15200000001', '10.6.0.2')
+    })
+    await call(
+      app,
+      '/user/updateProfile',
+      { name: '小张', avatarUrl: 'https://img.example/a.png', gender: 1 },
+      token,
+    )
+    expect((await call(app, '/user/cancellation', {}, token)).body.state).toBe('ok')
+    expect((await call(app, '/user/query', {}, second)).body.state).toBe('403')
+    const row = await app.db
+      .selectFrom('user')
+      .selectAll()
+      .where('closed_at', 'is not', null)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ phone_number: null, name: '', avatar_url: '', real_name: '', id_number: '' })
+    const fresh = await login(app, '15200000001', '10.6.0.3').catch(async () => {
+      await age(app, 60_000)
+      return login(app, '15200000001', '10.6.0.3')
+    })
+    expect(((await call(app, '/user/query', {}, fresh)).body.user as Body).name).toBe('')
+  })
+
+  it('will not close an account with an open order', async () => {
+    const token = await login(app, DEMO_PHONE, '10.6.1.1').catch(async () => {
+      await age(app, 60_000)
+      return login(app, DEMO_PHONE, '10.6.1.1')
+    })
+    expect(
+      (await call(app, '/order/submit', { ...(await orderForm(app, 40)), ...SUBMIT_FIELDS }, token)).body
+        .state,
+    ).toBe('ok')
+    expect((await call(app, '/user/cancellation', {}, token)).body.msg).toContain('未完成的订单')
+  })
+
+  it('refuses odd form values without a server error', async () => {
+    const token = await login(app, '15300000001', '10.5.0.1')
+    const long = 'x'.repeat(5000)
+    const cases: [string, Body, 'GET' | 'POST'][] = [
+      ['/user/updateProfile', { name: long }, 'POST'],
+      ['/user/updateProfile', { avatarUrl: 'javascript:alert(1)' }, 'POST'],
+      ['/user/updateProfile', { gender: 'many' }, 'POST'],
+      ['/order/detail', { id: '1 or 1=1' }, 'GET'],
+      ['/order/detail', { id: { a: 1 } }, 'GET'],
+      ['/order/index', { status: 9 }, 'GET'],
+      ['/order/cancel', { id: 1, reason: long }, 'POST'],
+      ['/order/orderAmotunt', { carId: "1'; drop table rental_order; --", storeId: 1 }, 'POST'],
+      ['/order/earlyReturn', { orderNo: "' or ''='", newEndTime: '2026-13-40 99:99' }, 'POST'],
+      ['/coupon/query', { type: -1 }, 'POST'],
+      [
+        '/user/submitPersonalVerify',
+        {
+          realName: '张三',
+          idNumber: '11010119900101123x',
+          idCardFrontUrl: '/etc/passwd',
+          idCardBackUrl: '',
+          licenseDriverUrl: '',
+        },
+        'POST',
+      ],
+      [
+        '/user/submitPersonalVerify',
+        { realName: '<script>', idNumber: long, idCardFrontUrl: '', idCardBackUrl: '', licenseDriverUrl: '' },
+        'POST',
+      ],
+      ['/user/messagelogin', { phoneNumber: ['1', '2'], code: '123456' }, 'POST'],
+    ]
+    for (const [path, params, method] of cases) {
+      const reply = await call(app, path, params, token, method)
+      expect([path, reply.status, reply.body.state === 'ok']).toEqual([path, 200, false])
+      expect(typeof reply.body.msg).toBe('string')
+    }
+  })
+})
+
+describe('platform logins', () => {
+  it('are off without their keys and verify what the platform signed', async () => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    const uploadDir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/ruvanta-`)
+    await seedDatabase(db, { uploadDir })
+    const off = await buildApp({
+      db,
+      logger: false,
+      config: { uploadDir, platformLoginKey: '', oneTapKey: '' },
+    })
+    expect((await call(off, '/user/login', { encryptedData: 'x', iv: 'y', code: 'z' })).body.state).toBe(
+      'fail',
+    )
+    expect((await call(off, '/user/touchlogin', { phoneNumber: DEMO_PHONE })).body.state).toBe('fail')
+    await off.close()
+
+    const db2 = openDatabase(':memory:')
+    await migrateToLatest(db2)
+    await seedDatabase(db2, { uploadDir })
+    const app = await buildApp({
+      db: db2,
+      logger: false,
+      config: { uploadDir, platformLoginKey: 'k1', oneTapKey: 'k2' },
+    })
+    const first = encodeWechat('k1', 'c1', { phoneNumber: '16600000001' })
+    const unknown = await call(app, '/user/login', { ...first, code: 'c1' })
+    expect(unknown.body).toMatchObject({ state: 'ok', phoneNumber: '16600000001' })
+    expect((await call(app, '/user/login', { ...first, code: 'other' })).body.state).toBe('fail')
+    const profile = encodeWechat('k1', 'c2', {
+      nickName: '小李',
+      gender: 2,
+      avatarUrl: 'https://img.example/b.png',
+    })
+    const signed = await call(app, '/user/signup', { phoneNumber: '16600000001', ...profile, code: 'c2' })
+    expect(signed.body.user).toMatchObject({ phoneNumber: '16600000001', name: '小李', gender: 2 })
+    expect(
+      (await call(app, '/user/signup', { phoneNumber: '16600000009', ...profile, code: 'c2' })).body.state,
+    ).toBe('fail')
+    const known = await call(app, '/user/login', {
+      ...encodeWechat('k1', 'c3', { phoneNumber: '16600000001' }),
+      code: 'c3',
+    })
+    expect((known.body.user as Body).token).toBeTruthy()
+    const tap = await call(app, '/user/touchlogin', {
+      phoneNumber: DEMO_PHONE,
+      sign: oneTapSignature('k2', DEMO_PHONE),
+    })
+    expect((tap.body.user as Body).phoneNumber).toBe(DEMO_PHONE)
+    expect(
+      (
+        await call(app, '/user/touchlogin', {
+          phoneNumber: DEMO_PHONE,
+          sign: oneTapSignature('k2', '13900139000'),
+        })
+      ).body.state,
+    ).toBe('fail')
+    await app.close()
+  })
+})

@@ -1,0 +1,220 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { endTokens, insertToken } from '../auth/auth.repository'
+import { newToken } from '../auth/tokens'
+import type { Database, User } from '../db/schema'
+import type { Outcome } from '../http/envelope'
+import type { SmsSender } from '../sandbox/sms'
+import {
+  countCodes,
+  deleteCode,
+  findUser,
+  findUserByPhone,
+  insertCode,
+  insertUser,
+  latestLiveCode,
+  markCode,
+  updateUser,
+} from './user.repository'
+
+const MINUTE = 60_000
+const CODE_LIFETIME = 5 * MINUTE
+const CODE_INTERVAL = 30_000
+export const CODES_PER_PHONE_HOUR = 5
+export const CODES_PER_ADDRESS_HOUR = 20
+const WRONG_CODE_LIMIT = 5
+
+export const MOBILE = /^1\d{10}$/
+
+const VERIFY_NAMES: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已认证', 3: '认证失败' }
+
+/** First and last character with stars between: enough to recognise, not to reuse. */
+export function maskIdNumber(id: string): string {
+  return id.length < 2 ? id : `${id[0]}${'*'.repeat(16)}${id.length > 17 ? id.slice(17) : ''}`
+}
+
+export function maskName(name: string): string {
+  return name.length < 2 ? name : `${name[0]}${'*'.repeat(name.length - 1)}`
+}
+
+/** The user record of the login replies and of `/user/query`. */
+export function userRecord(user: User, token?: string) {
+  return {
+    id: user.id,
+    ...(token ? { token } : {}),
+    phoneNumber: user.phone_number ?? '',
+    name: user.name,
+    avatarUrl: user.avatar_url,
+    gender: user.gender,
+    verifyStatus: user.verify_status,
+    verifyStatusName: VERIFY_NAMES[user.verify_status] ?? '',
+    faceVerifyStatus: user.face_verify_status,
+    realName: user.real_name,
+    idNumber: user.id_number ? maskIdNumber(user.id_number) : '',
+  }
+}
+
+/** Stands for the verified name and number when the face video is sent; only their owner can give it back. */
+export function sealedValue(userId: number, value: string): string {
+  return createHash('sha256').update(`${userId}:${value}`).digest('hex').slice(0, 32)
+}
+
+export function verifyStatusRecord(user: User) {
+  return {
+    realName: maskName(user.real_name),
+    idNumber: user.id_number ? maskIdNumber(user.id_number) : '',
+    verifyStatus: user.verify_status,
+    verifyStatusName: VERIFY_NAMES[user.verify_status] ?? '',
+    verifyFailReason: user.verify_fail_reason,
+    faceVerifyStatus: user.face_verify_status,
+    realNameMi: user.real_name ? sealedValue(user.id, user.real_name) : '',
+    idNumberMi: user.id_number ? sealedValue(user.id, user.id_number) : '',
+  }
+}
+
+/** A new token for the user at every login. */
+export async function startSession(db: Kysely<Database>, user: User) {
+  const { token, hash } = newToken()
+  await insertToken(db, user.id, hash, Date.now())
+  return userRecord(user, token)
+}
+
+/** The account of a number, opened on first use: one screen logs in and registers. */
+export async function accountFor(
+  db: Kysely<Database>,
+  phoneNumber: string,
+  profile: { name?: string; avatar_url?: string; gender?: number; inviterId?: number } = {},
+): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    const known = await findUserByPhone(trx, phoneNumber)
+    if (known) return known
+    const { inviterId, ...rest } = profile
+    const inviter = inviterId ? await findUser(trx, inviterId) : undefined
+    const id = await insertUser(trx, { phone_number: phoneNumber, created_at: Date.now(), ...rest })
+    if (inviter)
+      await updateUser(trx, id, {
+        recommend_user_id: inviter.id,
+        recommend_phone: inviter.phone_number ?? '',
+      })
+    return (await findUser(trx, id))!
+  })
+}
+
+const codeHash = (phoneNumber: string, code: string) =>
+  createHash('sha256').update(`${phoneNumber}:${code}`).digest('hex')
+
+/** Issues a code within the limits; the checks and the new code are one transaction, so a burst cannot slip past. */
+export async function sendCode(
+  db: Kysely<Database>,
+  sms: SmsSender,
+  phoneNumber: string,
+  address: string,
+  now = Date.now(),
+): Promise<Outcome<null>> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const issued = await db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    const perPhone = await countCodes(trx, 'phone_number', phoneNumber, now - 60 * MINUTE)
+    if (perPhone.last !== null && now - Number(perPhone.last) < CODE_INTERVAL)
+      return { ok: false, msg: '验证码发送过于频繁，请30秒后再试' }
+    if (Number(perPhone.n) >= CODES_PER_PHONE_HOUR)
+      return { ok: false, msg: '该手机号获取验证码次数过多，请1小时后再试' }
+    const perAddress = await countCodes(trx, 'address', address, now - 60 * MINUTE)
+    if (Number(perAddress.n) >= CODES_PER_ADDRESS_HOUR)
+      return { ok: false, msg: '获取验证码次数过多，请稍后再试' }
+    const id = await insertCode(trx, {
+      phone_number: phoneNumber,
+      address,
+      code_hash: codeHash(phoneNumber, code),
+      created_at: now,
+      expires_at: now + CODE_LIFETIME,
+    })
+    return { ok: true, value: id }
+  })
+  if (!issued.ok) return issued
+  try {
+    await sms.send(phoneNumber, `【Ruvanta】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+  } catch {
+    await deleteCode(db, issued.value)
+    return { ok: false, msg: '短信发送失败，请稍后再试' }
+  }
+  return { ok: true, value: null }
+}
+
+/** A code counts once; five wrong tries burn it. */
+export async function useCode(
+  db: Kysely<Database>,
+  phoneNumber: string,
+  code: string,
+): Promise<Outcome<null>> {
+  const now = Date.now()
+  return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    const live = await latestLiveCode(trx, phoneNumber, now)
+    if (!live) return { ok: false, msg: '验证码已失效，请重新获取' }
+    if (live.code_hash !== codeHash(phoneNumber, code)) {
+      const failed = live.failed_attempts + 1
+      await markCode(trx, live.id, {
+        failed_attempts: failed,
+        ...(failed >= WRONG_CODE_LIMIT ? { used_at: now } : {}),
+      })
+      return {
+        ok: false,
+        msg: failed >= WRONG_CODE_LIMIT ? '验证码错误次数过多，请重新获取' : '验证码不正确',
+      }
+    }
+    await markCode(trx, live.id, { used_at: now })
+    return { ok: true, value: null }
+  })
+}
+
+const IDENTITY_UPLOADS = ['idCardFront', 'idCardBack', 'licenseDriver', 'faceVideo']
+const OPEN_ORDER_STATUSES = [0, 10, 20, 30]
+
+/** Ends every token and removes what identifies the customer; orders stay for the store's books, without the person. */
+export async function closeAccount(db: Kysely<Database>, user: User): Promise<Outcome<string[]>> {
+  const now = Date.now()
+  return db.transaction().execute(async (trx): Promise<Outcome<string[]>> => {
+    const open = await trx
+      .selectFrom('rental_order')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('status', 'in', OPEN_ORDER_STATUSES)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst()
+    if (open) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
+    await endTokens(trx, user.id, now)
+    await updateUser(trx, user.id, {
+      phone_number: null,
+      name: '',
+      avatar_url: '',
+      gender: 0,
+      real_name: '',
+      id_number: '',
+      id_card_front_url: '',
+      id_card_back_url: '',
+      license_driver_url: '',
+      face_video_url: '',
+      verify_status: 0,
+      face_verify_status: 0,
+      verify_fail_reason: '',
+      closed_at: now,
+    })
+    await trx
+      .updateTable('rental_order')
+      .set({ contact_name: '', contact_phone: '' })
+      .where('user_id', '=', user.id)
+      .execute()
+    await trx.deleteFrom('special_subscriber').where('user_id', '=', user.id).execute()
+    // Identity documents go; car photos and review pictures stay with the orders and reviews they belong to.
+    const identity = trx
+      .selectFrom('upload_file')
+      .where('user_id', '=', user.id)
+      .where('type', 'in', IDENTITY_UPLOADS)
+    const files = await identity.select('name').execute()
+    await trx
+      .deleteFrom('upload_file')
+      .where('user_id', '=', user.id)
+      .where('type', 'in', IDENTITY_UPLOADS)
+      .execute()
+    return { ok: true, value: files.map((f) => f.name) }
+  })
+}
