@@ -35,6 +35,7 @@ export default defineConfig({
         UPLOAD_DIR: `${dir}/upload`,
         APP_DIST: process.env.E2E_APP_DIST ?? 'dist/app',
         LOG_LEVEL: 'warn',
+        ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
       },
       reuseExistingServer: false,
       timeout: 60_000,

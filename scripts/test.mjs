@@ -1,5 +1,6 @@
 // Runs every test: unit and component tests, then the browser journeys against a fresh build and server.
 import { execFileSync, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -77,6 +78,8 @@ try {
     E2E_DIR: workDir,
     E2E_APP_DIST: appDist,
     E2E_PORT: String(await freePort()),
+    // Journeys act as the operator (accept orders, read the development SMS codes) through the admin API.
+    E2E_ADMIN_TOKEN: randomBytes(24).toString('hex'),
     E2E_DEV_PORT: String(await freePort()),
   })
 } finally {
