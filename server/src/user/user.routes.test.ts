@@ -60,7 +60,12 @@ describe('SMS codes', () => {
 
     const token = await login(app, '13400000002', '10.8.0.2')
     const user = (await call(app, '/user/query', {}, token)).body.user as Body
-    expect(user).toMatchObject({ phoneNumber: '13400000002', verifyStatus: 0, verifyStatusName: '未认证' })
+    expect(user).toMatchObject({
+      token,
+      phoneNumber: '13400000002',
+      verifyStatus: 0,
+      verifyStatusName: '未认证',
+    })
     expect(((await call(app, '/coupon/available', {}, token)).body.data as Body[]).length).toBe(2)
     await age(app, 60_000)
     const code2 = await codeFrom(app, '13400000002', '10.8.0.2')

@@ -190,7 +190,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
   )
 
-  app.post('/query', token, async (request) => ok({ user: userRecord(request.user) }))
+  // The app stores the record whole, token included, so the refreshed record carries the login it was asked with.
+  app.post('/query', token, async (request) =>
+    ok({ user: userRecord(request.user, String(request.headers.token).trim()) }),
+  )
 
   app.post(
     '/updateProfile',
