@@ -1,0 +1,90 @@
+// The car choice screen's rules: the scanned link, the levels column and the filter records sent with the list.
+import type { StoreProfile, StoreRecord } from '@/api/types'
+import { emptyMoreOptions, type MoreOptionsForm } from '../components/filterOptions'
+import { allSeriesId, entryLabel, type BrandEntry } from '../components/brandPicker'
+
+export interface MoreFilters extends MoreOptionsForm {
+  /** The chosen car level's id; none for "全部". */
+  level?: number | string
+}
+
+export const initialMoreFilters = (): MoreFilters => ({ ...emptyMoreOptions(), level: '' })
+
+/** A confirmation of the panel replaces every field it holds; the level is the levels column's. */
+export function mergeMoreOptions(filters: MoreFilters, form: MoreOptionsForm): MoreFilters {
+  return { ...filters, ...form, level: filters.level }
+}
+
+export const defaultCarModelCn = '车型品牌'
+
+export interface BrandFilter {
+  carModelCn: string
+  brandIds: string
+  modelIds: string
+}
+
+/** The option label and the id lists of a confirmed brand choice (newest first; -1 stands for a whole brand). */
+export function brandFilter(entries: readonly BrandEntry[]): BrandFilter {
+  if (!entries.length) return { carModelCn: defaultCarModelCn, brandIds: '', modelIds: '' }
+  return {
+    carModelCn: entryLabel(entries[0]),
+    brandIds: entries.map((entry) => entry.brandId).join(','),
+    modelIds: entries.map((entry) => (Number(entry.id) === allSeriesId ? allSeriesId : entry.id)).join(','),
+  }
+}
+
+export interface CarLevel {
+  id?: number | string
+  name: string
+  price?: unknown
+}
+
+/** "全部" (no id, the first level's price) followed by the master data's levels. */
+export function levelColumn(levels: readonly CarLevel[] | undefined): CarLevel[] {
+  const list = levels ?? []
+  return [
+    { name: '全部', price: list[0]?.price },
+    ...list.map(({ id, name, price }) => ({ id, name, price })),
+  ]
+}
+
+export interface DotInfo extends Omit<StoreProfile, 'dotPic'> {
+  dotPic: string[]
+}
+
+export function toDotInfo(profile: StoreProfile): DotInfo {
+  return { ...profile, dotPic: (profile.dotPic ?? '').split(',').filter(Boolean) }
+}
+
+/** The profile in the form of a store chosen from the store list. */
+export function toStoreRecord(profile: StoreProfile): StoreRecord {
+  return {
+    dot_id: profile.dotId,
+    dot_address: profile.dotAddress,
+    dot_name: profile.dotName,
+    latitude: profile.latitude,
+    longitude: profile.longitude,
+    dot_type: profile.dotType,
+  }
+}
+
+/** The parameters of a scanned store code: its link's query as name=value pairs; none when it is no such link. */
+export function parseScanCode(q: string): Record<string, string> | undefined {
+  let link: string
+  try {
+    link = decodeURIComponent(q)
+  } catch {
+    return undefined
+  }
+  const start = link.indexOf('?')
+  if (start < 0) return undefined
+  const params: Record<string, string> = {}
+  for (const pair of link.slice(start + 1).split('&')) {
+    if (!pair) continue
+    const cut = pair.indexOf('=')
+    const name = cut < 0 ? pair : pair.slice(0, cut)
+    if (name) params[name] = cut < 0 ? '' : pair.slice(cut + 1)
+  }
+  // A store link names at least its store and city; anything else is not one of ours.
+  return params.dotId && params.cityId ? params : undefined
+}

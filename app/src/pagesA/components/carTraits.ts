@@ -1,0 +1,24 @@
+import { dealSeat } from '@/lib/util'
+
+export interface CarTraitFields {
+  /** 0 = manual. */
+  derailleur: number | string
+  /** Seat code, one digit as text. */
+  seat: string
+  displacementValue: number | string
+  /** 0 = turbo. */
+  displacementType: number | string
+}
+
+/** The traits line of a car: gearbox, seats and displacement, shown joined by "·". */
+export function carTraits(car: CarTraitFields): string[] {
+  return [
+    Number(car.derailleur) === 0 ? '手动' : '自动',
+    dealSeat(car.seat) ?? '',
+    `${car.displacementValue}${Number(car.displacementType) === 0 ? 'T' : 'L'}`,
+  ]
+}
+
+/** How many store offers a model entry gathers. */
+export const offerCount = (carIds: string | undefined) =>
+  carIds ? carIds.split(',').filter(Boolean).length : 0
