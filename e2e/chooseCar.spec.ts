@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { test, expect, topPage } from './fixtures'
+import { test, expect, lastSmsCode, topPage } from './fixtures'
 
 // A located device in a seeded city, so the home screen has a pickup place and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -107,16 +106,11 @@ test('a scanned store code opens that store with its header', async ({ page, req
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
 
-// The development SMS sender keeps each message in the run's database; the code is read back from there.
+// Logs in through the service as the login screen does, with the code the development SMS sender sent.
 async function logIn(page: Page, request: APIRequestContext, phoneNumber: string) {
   const sent = await (await request.get(`/api/user/phoneCode?phoneNumber=${phoneNumber}`)).json()
   expect(sent).toMatchObject({ state: 'ok' })
-  const db = new Database(`${process.env.E2E_DIR}/ruvanta.db`, { readonly: true })
-  const sms = db
-    .prepare('select text from dev_sms where phone_number = ? order by sent_at desc limit 1')
-    .get(phoneNumber) as { text: string }
-  db.close()
-  const code = /\d{6}/.exec(sms.text)![0]
+  const code = await lastSmsCode(request, phoneNumber)
   const reply = await (await request.post('/api/user/messagelogin', { form: { phoneNumber, code } })).json()
   await page.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), reply.user.token)
 }
