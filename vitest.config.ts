@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/test/setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
           // Vant's modules import their own CSS, which only Vite's pipeline understands.
           server: { deps: { inline: ['vant'] } },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeBackend, settle, toasts, type WireCall } from '@/pages/userCenter/fakeBackend'
+import { fakeBackend, settle, toasts, type WireCall } from '@/test/fakeBackend'
 import type { ChooserMapOptions, MapPoint } from './placeChooserMap'
 import { webPlaceChooser } from './placeChooserWeb'
 

@@ -8,7 +8,7 @@ import {
   toasts,
   type Screen,
   type WireCall,
-} from '../userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 
 const user = { id: 7, token: 'tok-7', phoneNumber: '13800138000', name: '小明', verifyStatusName: '未认证' }
 let screen: Screen

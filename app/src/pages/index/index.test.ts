@@ -8,7 +8,7 @@ import {
   toasts,
   type Screen,
   type WireCall,
-} from '@/pages/userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 import { dealDateAndTime } from '@/lib/util'
 import { registerPlaceChooser } from '@/platform/placeChooser'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

@@ -10,7 +10,7 @@ import {
   toasts,
   type Screen,
   type WireCall,
-} from './fakeBackend'
+} from '@/test/fakeBackend'
 
 const user = {
   id: 7,

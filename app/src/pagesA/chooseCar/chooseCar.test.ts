@@ -14,7 +14,7 @@ import {
   type Reply,
   type Screen,
   type WireCall,
-} from '@/pages/userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 
 vi.mock('@/platform/location', () => ({
   getLocation: vi.fn(async () => ({ latitude: 31.2, longitude: 121.4 })),

@@ -6,7 +6,7 @@ import {
   toasts,
   type Screen,
   type WireCall,
-} from '@/pages/userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 import { useStore, type SearchCity } from '@/store'
 
 const hangzhou = { id: 1, name: '杭州', letter: 'H', hot: 0, lat: '30.27', lng: '120.15' }

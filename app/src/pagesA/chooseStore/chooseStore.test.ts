@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, type Screen, type WireCall } from '@/pages/userCenter/fakeBackend'
+import { fakeBackend, openScreens, settle, type Screen, type WireCall } from '@/test/fakeBackend'
 import { getStorageSync } from '@/platform/storage'
 import type { StoreRecord } from '@/api/types'
 import { useStore, type SearchCity } from '@/store'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, toasts, type Screen } from '@/pages/userCenter/fakeBackend'
+import { fakeBackend, openScreens, settle, toasts, type Screen } from '@/test/fakeBackend'
 import { onEvent } from '@/platform/events'
 
 // Twenty letters A..T, one city each, the first one hot.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreens, settle, type Screen } from '@/pages/userCenter/fakeBackend'
+import { openScreens, settle, type Screen } from '@/test/fakeBackend'
 
 let screen: Screen
 

@@ -7,7 +7,7 @@ import {
   type Reply,
   type Screen,
   type WireCall,
-} from '@/pages/userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 import { setStorageSync } from '@/platform/storage'
 
 const profile = {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { settings } from '@/settings'
-import { fakeBackend, openScreens, type Screen } from '@/pages/userCenter/fakeBackend'
+import { fakeBackend, openScreens, type Screen } from '@/test/fakeBackend'
 
 let screen: Screen
 afterEach(() => screen.wrapper.unmount())

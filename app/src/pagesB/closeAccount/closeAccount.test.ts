@@ -9,7 +9,7 @@ import {
   settle,
   type Screen,
   type WireCall,
-} from '@/pages/userCenter/fakeBackend'
+} from '@/test/fakeBackend'
 
 const user = { id: 7, token: 'tok-7', phoneNumber: '13812345678', name: '小明' }
 let screen: Screen

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { fakeBackend, openScreens, type Screen } from '@/pages/userCenter/fakeBackend'
+import { fakeBackend, openScreens, type Screen } from '@/test/fakeBackend'
 
 let screen: Screen
 beforeEach(() => {

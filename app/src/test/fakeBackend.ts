@@ -1,4 +1,4 @@
-// Test kit of the account screens: a fake backend at the fetch boundary and a page host to open screens in.
+// Test kit of the screens: a fake backend at the fetch boundary and a page host to open screens in.
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
