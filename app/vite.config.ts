@@ -4,10 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// One chunk per page package, so opening a page of the main group loads none of the packages; libraries and the
-// modules that several packages share stay out of the package chunks.
+// One chunk per page package, so opening a page of the main group loads none of the packages. The libraries the
+// start needs share one chunk; the others (the map, the sanitiser) load with the page that uses them.
 const chunkGroups = [
-  { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 30 },
+  { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 30 },
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
     name,
     test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/]`),
