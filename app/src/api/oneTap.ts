@@ -1,7 +1,12 @@
-import { oneTapService, type OneTapAuthPage, type OneTapFailure } from '@/platform/oneTap'
+import {
+  oneTapService,
+  type OneTapAuthPage,
+  type OneTapFailure,
+  type VouchedPhoneNumber,
+} from '@/platform/oneTap'
 import { settings } from '@/settings'
 
-export type { OneTapFailure }
+export type { OneTapFailure, VouchedPhoneNumber }
 
 /** The failure code with which the customer leaves the authorisation page for another login. */
 export const OTHER_LOGIN_CODE = 30002
@@ -35,15 +40,16 @@ export async function pre_login(): Promise<boolean> {
 }
 
 /**
- * Opens the authorisation page and completes with the customer's phone number. A failure of the service rejects with
- * its record; a failed phone-number lookup closes the page and completes with undefined, leaving the screen as it was.
+ * Opens the authorisation page and completes with the customer's phone number and the service's signature over it,
+ * which the backend checks. A failure of the service rejects with its record; a failed phone-number lookup closes the
+ * page and completes with undefined, leaving the screen as it was.
  */
-export async function fast_login(): Promise<string | undefined> {
+export async function fast_login(): Promise<VouchedPhoneNumber | undefined> {
   const service = oneTapService()
   const auth = await service.login(authPage())
   try {
     const { result } = await service.getPhoneNumber({ access_token: auth.access_token, openid: auth.openid })
-    return result.data.phoneNumber
+    return { phoneNumber: result.data.phoneNumber, sign: result.data.sign }
   } catch {
     return undefined
   } finally {

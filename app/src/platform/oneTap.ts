@@ -33,8 +33,14 @@ export interface OneTapFailure {
   errMsg: string
 }
 
+/** The number the service vouches for, with its signature over it: only the service, not the app, can sign. */
+export interface VouchedPhoneNumber {
+  phoneNumber: string
+  sign: string
+}
+
 export interface PhoneNumberResult {
-  result: { data: { phoneNumber: string } }
+  result: { data: VouchedPhoneNumber }
 }
 
 export interface OneTapService {

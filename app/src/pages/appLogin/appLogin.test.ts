@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOneTapService, webOneTapService, type OneTapService } from '@/platform/oneTap'
 import { getStorageSync } from '@/platform/storage'
-import {
-  fakeBackend,
-  openScreens,
-  settle,
-  toasts,
-  type Screen,
-  type WireCall,
-} from '@/test/fakeBackend'
+import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
 
 const user = { id: 7, token: 'tok-7', phoneNumber: '13800138000', name: '小明', verifyStatusName: '未认证' }
 let screen: Screen
@@ -149,20 +142,22 @@ describe('one-tap login', () => {
       preLogin: vi.fn(async () => true),
       login: vi.fn(login),
       closeAuthPage: vi.fn(),
-      getPhoneNumber: vi.fn(async () => ({ result: { data: { phoneNumber: '13900139000' } } })),
+      getPhoneNumber: vi.fn(async () => ({
+        result: { data: { phoneNumber: '13900139000', sign: 'sig-of-13900139000' } },
+      })),
     }
     installOneTapService(service)
     return service
   }
 
-  it('starts at once when the service is ready and logs in with the number it gives', async () => {
+  it('starts at once when the service is ready and logs in with the number and the signature it gives', async () => {
     const service = fakeOneTap(async () => ({ access_token: 'at', openid: 'oid' }))
     await openLogin({ '/user/touchlogin': { state: 'ok', msg: '', user } })
     expect(service.getPhoneNumber).toHaveBeenCalledWith({ access_token: 'at', openid: 'oid' })
     expect(service.closeAuthPage).toHaveBeenCalled()
     expect(calls.find((call) => call.path === '/user/touchlogin')).toMatchObject({
       method: 'POST',
-      body: { phoneNumber: '13900139000' },
+      body: { phoneNumber: '13900139000', sign: 'sig-of-13900139000' },
     })
     expect(getStorageSync('token')).toBe('tok-7')
     expect(screen.topPath()).toBe('pages/userCenter/index')
