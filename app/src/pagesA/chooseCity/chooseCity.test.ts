@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  fakeBackend,
-  openScreens,
-  settle,
-  toasts,
-  type Screen,
-  type WireCall,
-} from '@/test/fakeBackend'
+import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
 import { useStore, type SearchCity } from '@/store'
 
 const hangzhou = { id: 1, name: '杭州', letter: 'H', hot: 0, lat: '30.27', lng: '120.15' }
