@@ -1,4 +1,4 @@
-import { test, expect, topPage } from './fixtures'
+import { test, expect, loginBySms, newPhone, topPage } from './fixtures'
 
 // Located at launch without the permission dialog, which would cover the screens.
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
@@ -64,6 +64,77 @@ test('the login screen checks the form before it sends anything', async ({ page 
   expect(sent).toEqual([])
 })
 
-// Needs the account paths of the reference server: /api/user/phoneCode, /api/user/messagelogin,
-// /api/user/cancellation, and the admin API that tells the development sender's last code.
-test.fixme('a customer logs in with an SMS code, sees the profile, logs out, and closes an account', async () => {})
+const maskedPhone = (phone: string) => `${phone.slice(0, 3)}******${phone.slice(-2)}`
+
+test('a customer logs in with an SMS code, sees the masked phone and the profile, and logs out', async ({
+  page,
+  request,
+}) => {
+  const phone = newPhone()
+  await loginBySms(page, request, phone)
+  const centre = topPage(page)
+  await expect(centre.locator('.user-phone')).toHaveText(maskedPhone(phone))
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
+  // A new account has no nickname yet, so the header keeps its invitation.
+  expect(stored).toMatchObject({ phoneNumber: phone, name: '', token: expect.any(String) })
+  await expect(centre.locator('.user-name')).toHaveText('登录/注册')
+
+  await centre.getByText('个人信息').click()
+  const profile = topPage(page)
+  await expect(profile).toHaveAttribute('data-page', 'pagesB/userData/userData')
+  await expect(profile.locator('input[type=tel]')).toHaveValue(phone)
+  await expect(profile.locator('.user-data-value')).toHaveText('保密')
+  await page.goBack()
+
+  await centre.getByText('退出登录').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('确定退出登录吗？')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  expect(
+    await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')]),
+  ).toEqual([null, null])
+  await page.goto('/pages/userCenter/index')
+  await expect(topPage(page).locator('.user-name')).toHaveText('登录/注册')
+  await expect(topPage(page).locator('.user-phone')).toHaveText('')
+  await expect(topPage(page).getByText('退出登录')).toHaveCount(0)
+})
+
+test('a closed account is logged out and its login ends on every device', async ({ page, request }) => {
+  const phone = newPhone()
+  await loginBySms(page, request, phone)
+  const login = await page.evaluate(() => ({
+    token: localStorage.getItem('token'),
+    userInfo: localStorage.getItem('userInfo'),
+  }))
+
+  await topPage(page).getByText('账户管理').click()
+  await topPage(page).getByText('账户注销').click()
+  const closing = topPage(page)
+  await expect(closing).toHaveAttribute('data-page', 'pagesB/closeAccount/closeAccount')
+  await expect(closing.locator('.close-phone')).toHaveText(phone)
+  await closing.getByRole('button', { name: '注销账户' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('二次确认')
+  const cancelled = page.waitForResponse((response) => response.url().includes('/api/user/cancellation'))
+  await dialog.locator('.van-dialog__confirm').click()
+  expect((await (await cancelled).json()).state).toBe('ok')
+  await expect(dialog).toContainText('账户注销成功！')
+  await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+  // Another device still holding the old login: its first token call at launch finds it ended.
+  await page.evaluate((kept) => {
+    localStorage.setItem('token', kept.token!)
+    localStorage.setItem('userInfo', kept.userInfo!)
+  }, login)
+  const refreshed = page.waitForResponse((response) => response.url().includes('/api/user/query'))
+  await page.goto('/pages/index/index')
+  expect((await (await refreshed).json()).state).toBe('403')
+  await expect(page.locator('.van-toast').getByText('登录已过期')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+  await expect(topPage(page).locator('.user-name')).toHaveText('登录/注册')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})

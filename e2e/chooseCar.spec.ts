@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, lastSmsCode, topPage } from './fixtures'
+import { test, expect, loginThroughApi, topPage } from './fixtures'
 
 // A located device in a seeded city, so the home screen has a pickup place and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -106,13 +106,9 @@ test('a scanned store code opens that store with its header', async ({ page, req
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
 
-// Logs in through the service as the login screen does, with the code the development SMS sender sent.
 async function logIn(page: Page, request: APIRequestContext, phoneNumber: string) {
-  const sent = await (await request.get(`/api/user/phoneCode?phoneNumber=${phoneNumber}`)).json()
-  expect(sent).toMatchObject({ state: 'ok' })
-  const code = await lastSmsCode(request, phoneNumber)
-  const reply = await (await request.post('/api/user/messagelogin', { form: { phoneNumber, code } })).json()
-  await page.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), reply.user.token)
+  const { token } = await loginThroughApi(request, phoneNumber)
+  await page.addInitScript((kept) => localStorage.setItem('token', JSON.stringify(kept)), token)
 }
 
 test('a logged-in customer books an offer from the price pop-up and lands on the order form', async ({

@@ -36,5 +36,35 @@ export function newPhone(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`
 }
 
+/** Logs in through the service as the login screen does, with the code the development sender sent. */
+export async function loginThroughApi(
+  request: APIRequestContext,
+  phoneNumber: string,
+): Promise<{ token: string } & Record<string, unknown>> {
+  const sent = await (await request.get(`/api/user/phoneCode?phoneNumber=${phoneNumber}`)).json()
+  expect(sent).toMatchObject({ state: 'ok' })
+  const code = await lastSmsCode(request, phoneNumber)
+  const reply = await (await request.post('/api/user/messagelogin', { form: { phoneNumber, code } })).json()
+  expect(reply.state, reply.msg).toBe('ok')
+  return reply.user
+}
+
+/**
+ * Logs in through the login screen as a customer does, with the code the development sender sent. Opened by its
+ * address the login screen has no opener, so it ends on the user centre.
+ */
+export async function loginBySms(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await page.goto('/pages/appLogin/appLogin')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  const sent = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/phoneCode')
+  await login.getByText('获取验证码').click()
+  expect((await (await sent).json()).state).toBe('ok')
+  await login.getByPlaceholder('请输入手机验证码').fill(await lastSmsCode(request, phone))
+  await login.locator('.agreement-box').click()
+  await login.getByLabel('登录').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+}
+
 export const test = base
 export { expect }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import { test, expect, loginThroughApi, operator, topPage } from './fixtures'
 
 // A located device in a seeded city, so the home screen knows its city and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -83,21 +83,87 @@ test('logged out, a store profile opened by its address sends the customer to lo
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
 
-// The server does not yet answer /user/touchlogin (logins) and /order/evaluateDetail (a store's reviews).
-test.fixme('logged in, a store profile opened by its address shows its photos, scores and reviews', async ({
-  page,
-}) => {
-  const { store } = await seededShanghai(page.request)
-  const login = await (
-    await page.request.post('/api/user/touchlogin', { form: { phoneNumber: '13800000008' } })
+const wireDay = (daysAhead: number) =>
+  new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+
+/** A token-carrying form call, as the app makes them. */
+async function post(
+  request: APIRequestContext,
+  path: string,
+  token: string,
+  form: Record<string, string | number>,
+) {
+  const reply = await (await request.post(`/api/${path}`, { headers: { token }, form })).json()
+  expect(reply.state, `${path}: ${reply.msg}`).toBe('ok')
+  return reply
+}
+
+/** The demo's verified customer rents a car of the store, returns it, and leaves a low review of it. */
+async function reviewedRental(request: APIRequestContext, token: string, dotId: number, content: string) {
+  const window = { startTime: `${wireDay(20)} 10:00:00`, endTime: `${wireDay(22)} 10:00:00` }
+  const cars = await (
+    await request.get('/api/car/vehicleInformation', {
+      params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
+    })
   ).json()
-  expect(login.state).toBe('ok')
-  await page.goto('/pages/index/index')
-  await page.evaluate((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token))
-    localStorage.setItem('userInfo', JSON.stringify(user))
-  }, login.user)
-  const profile = (await (await page.request.get(`/api/city/findDeptDetails?dotId=${store.dot_id}`)).json())
+  const car = cars.cars.list[0] as { id: number; dotId: number }
+  const store = (await (await request.get(`/api/city/findDeptDetails?dotId=${dotId}`)).json()).deptDetails[0]
+  const location = `${store.longitude},${store.latitude}`
+  const submitted = await post(request, 'order/submit', token, {
+    carId: car.id,
+    storeId: car.dotId,
+    getcarMode: 0,
+    returncarMode: 0,
+    getcarLocation: location,
+    returncarLocation: location,
+    damageType: 0,
+    ...window,
+    getcarAddress: store.dotAddress,
+    returncarAddress: store.dotAddress,
+    paymentMode: 0,
+    paymentPlatform: 1,
+    contactName: '王小明',
+    contactPhone: '13800138000',
+    channelSource: 'app',
+  })
+  const pay = async ({ payNo, amount, sign }: Record<string, string>) => {
+    const paid = await (await request.post('/api/sandbox/notify', { form: { payNo, amount, sign } })).json()
+    expect(paid.state).toBe('ok')
+  }
+  await pay(submitted.data)
+  const orderNo = submitted.orderNo as string
+  await operator(request, 'accept', orderNo)
+  const deposit = await post(request, 'order/paymentDeposit', token, {
+    id: submitted.id,
+    paymentMode: 6,
+    paymentPlatform: 1,
+  })
+  await pay(deposit.data)
+  for (const step of ['handover', 'return', 'settle']) await operator(request, step, orderNo)
+  await post(request, 'order/saveEvaluate', token, {
+    orderNo,
+    serviceAttitude: 2,
+    takeReturn: 3,
+    carClean: 3,
+    carHardware: 3,
+    content,
+    img: '',
+  })
+}
+
+test('logged in, a store profile opened by its address shows its photos, scores and reviews', async ({
+  page,
+  request,
+}) => {
+  const { store } = await seededShanghai(request)
+  const user = await loginThroughApi(request, '13800138000')
+  const content = `取车很快，车况不错 ${Date.now()}`
+  await reviewedRental(request, user.token, store.dot_id, content)
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  const profile = (await (await request.get(`/api/city/findDeptDetails?dotId=${store.dot_id}`)).json())
     .deptDetails[0]
 
   const reviews = page.waitForResponse((response) => response.url().includes('/api/order/evaluateDetail'))
@@ -113,9 +179,17 @@ test.fixme('logged in, a store profile opened by its address shows its photos, s
   await expect(photos).toHaveCount(profile.dotPic.split(',').length)
   expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(screen.locator('.store-detail__comprehensive')).toHaveText(String(reply.dot.comprehensive))
+  expect(Number(reply.dot.comprehensive)).toBeLessThan(5)
   await expect(screen.locator('.store-rate')).toHaveCount(4)
-  const entries = screen.locator('.commen-item')
-  await expect(entries).toHaveCount(Math.min(reply.data.list.length, 10))
+  await expect(screen.locator('.commen-item', { hasText: content })).toBeVisible()
+
+  const lowOnly = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/order/evaluateDetail') &&
+      response.request().postData()?.includes('queryStatus=3') === true,
+  )
   await screen.locator('.store-detail__tab', { hasText: '差评' }).click()
+  await lowOnly
   await expect(screen.locator('.store-detail__tab.is-active')).toHaveText('差评')
+  await expect(screen.locator('.commen-item', { hasText: content })).toBeVisible()
 })
