@@ -143,7 +143,9 @@ function guidepost(): Canvas {
 }
 
 function badge(colour: string, letters: string): Canvas {
-  return new Canvas(120, 44, WHITE).rect(0, 0, 120, 44, hex(colour), 10).text(letters, 60, 22, 4, WHITE)
+  // The largest letters that leave a margin of 6 px on either side.
+  const scale = Math.min(4, Math.floor(108 / (6 * letters.length - 1)))
+  return new Canvas(120, 44, WHITE).rect(0, 0, 120, 44, hex(colour), 10).text(letters, 60, 22, scale, WHITE)
 }
 
 function agreementPage(): string {
