@@ -60,6 +60,8 @@ export interface Screen {
   /** The page on top of the stack. */
   top(): HTMLElement
   topPath(): string | undefined
+  /** Taps the index-th element of the top page that matches the selector, and waits for what follows. */
+  tap(selector: string, index?: number): Promise<void>
 }
 
 /** Mounts the app's page host and opens the pages of the url list in order, the last one on top. */
@@ -76,7 +78,11 @@ export async function openScreens(...urls: string[]): Promise<Screen> {
     await settle()
   }
   const top = () => document.querySelector(`[data-page="${navigator.top?.path}"]`) as HTMLElement
-  return { wrapper, navigator, top, topPath: () => navigator.top?.path }
+  const tap = async (selector: string, index = 0) => {
+    ;(top().querySelectorAll(selector)[index] as HTMLElement).click()
+    await settle()
+  }
+  return { wrapper, navigator, top, topPath: () => navigator.top?.path, tap }
 }
 
 /** The texts of the toasts showing now. */

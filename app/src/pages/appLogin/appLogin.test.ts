@@ -20,10 +20,7 @@ async function type(placeholder: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await settle()
 }
-async function tap(selector: string) {
-  ;(screen.top().querySelector(selector) as HTMLElement).click()
-  await settle()
-}
+const tap = (selector: string, index = 0) => screen.tap(selector, index)
 const codeButton = () => screen.top().querySelector('.code-button')!.textContent!.trim()
 const tick = () => tap('.agreement-box')
 const userCalls = () => calls.filter((call) => call.path.startsWith('/user/'))

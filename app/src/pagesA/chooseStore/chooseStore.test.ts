@@ -73,10 +73,7 @@ async function type(text: string) {
   await settle()
 }
 
-async function tap(selector: string, index = 0) {
-  ;(screen.top().querySelectorAll(selector)[index] as HTMLElement).click()
-  await settle()
-}
+const tap = (selector: string, index = 0) => screen.tap(selector, index)
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
