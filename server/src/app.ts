@@ -18,7 +18,7 @@ import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
 import { requestSerializer } from './http/logging'
 import { isSeeded, seedDatabase } from './seed'
-import { specialRoutes } from './special/special.routes'
+import { specialRoutes } from './deals/deals.routes'
 import { systemRoutes } from './system/system.routes'
 
 export interface BuildOptions {

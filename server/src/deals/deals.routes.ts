@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
 import { OptionalId, PageNumber, PageSize } from '../http/schemas'
-import { countSpecialCars, listSpecialCars } from './special.repository'
+import { countSpecialCars, listSpecialCars } from './deals.repository'
 
 /** Sale prices are kept in fen and sent in units of 10,000 yuan. */
 const tenThousandYuan = (fen: number) => (fen / 1_000_000).toFixed(2)
 
+/** The `/special` group: special-price cars (the folder is named for what they are, deals). */
 export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/queryList',
