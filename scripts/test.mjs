@@ -12,9 +12,9 @@ const playwrightArgs = e2eOnly ? args.slice(1) : args
 const env = { ...process.env, TZ: 'Asia/Shanghai' }
 const browserRequired = Boolean(process.env.CI || process.env.REQUIRE_BROWSER)
 
+/** Runs a command in this terminal and returns its exit status. */
 function run(command, commandArgs, extraEnv = {}) {
-  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env: { ...env, ...extraEnv } })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  return spawnSync(command, commandArgs, { stdio: 'inherit', env: { ...env, ...extraEnv } }).status ?? 1
 }
 
 function findChromium() {
@@ -42,7 +42,10 @@ function freePort() {
   })
 }
 
-if (!e2eOnly) run('npx', ['vitest', 'run'])
+if (!e2eOnly) {
+  const status = run('npx', ['vitest', 'run'])
+  if (status !== 0) process.exit(status)
+}
 
 const chromium = findChromium()
 if (!chromium) {
@@ -60,9 +63,10 @@ if (!chromium) {
 
 // Each run gets its own build, database and ports, so several runs on one machine do not meet.
 const workDir = mkdtempSync(join(tmpdir(), 'ruvanta-e2e-'))
+let status
 try {
   const appDist = join(workDir, 'app')
-  run('npx', [
+  status = run('npx', [
     'vite',
     'build',
     '--config',
@@ -73,15 +77,17 @@ try {
     'warn',
     '--bypass-lock',
   ])
-  run('npx', ['playwright', 'test', ...playwrightArgs], {
-    CHROMIUM_PATH: chromium,
-    E2E_DIR: workDir,
-    E2E_APP_DIST: appDist,
-    E2E_PORT: String(await freePort()),
-    // Journeys act as the operator (accept orders, read the development SMS codes) through the admin API.
-    E2E_ADMIN_TOKEN: randomBytes(24).toString('hex'),
-    E2E_DEV_PORT: String(await freePort()),
-  })
+  if (status === 0)
+    status = run('npx', ['playwright', 'test', ...playwrightArgs], {
+      CHROMIUM_PATH: chromium,
+      E2E_DIR: workDir,
+      E2E_APP_DIST: appDist,
+      E2E_PORT: String(await freePort()),
+      // Journeys act as the operator (accept orders, read the development SMS codes) through the admin API.
+      E2E_ADMIN_TOKEN: randomBytes(24).toString('hex'),
+      E2E_DEV_PORT: String(await freePort()),
+    })
 } finally {
   rmSync(workDir, { recursive: true, force: true })
 }
+process.exit(status)
