@@ -35,7 +35,8 @@ export function fakeBackend(replies: Record<string, Reply>): WireCall[] {
       calls.push(call)
       if (!(call.path in replies)) return new Response('not found', { status: 404 })
       const reply = replies[call.path]
-      const body = typeof reply === 'function' ? (reply as (call: WireCall) => unknown)(call) : reply
+      // A reply may be a promise, so a test can hold an answer back and release it late.
+      const body = await (typeof reply === 'function' ? (reply as (call: WireCall) => unknown)(call) : reply)
       return new Response(JSON.stringify(body), {
         status: 200,
         headers: { 'content-type': 'application/json' },

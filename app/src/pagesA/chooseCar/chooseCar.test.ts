@@ -369,6 +369,31 @@ describe('price pop-up', () => {
     expect(screen.navigator.top?.query).toEqual({ id: '107', dotId: '13' })
   })
 
+  it("never lists another car's offers: not the last opening's, not a late reply's", async () => {
+    let release: (reply: unknown) => void = () => undefined
+    await openCarChoice({
+      '/car/vehicleInformation': page(car(7), car(8), car(9)),
+      '/car/findDeptCarRentalDetails': (call: WireCall) =>
+        ({
+          '7,107': offers,
+          '8,108': new Promise((resolve) => (release = resolve)),
+          '9,109': { state: 'error', msg: '查询失败' },
+        })[call.query.carIds],
+    })
+    const offersShown = () => document.querySelectorAll('.pop-offer').length
+    const cards = () => [...screen.top().querySelectorAll('.car-lower')] as HTMLElement[]
+    await tap(cards()[0])
+    expect(offersShown()).toBe(2)
+    await tap(cards()[1])
+    expect(document.querySelector('.pop-name')!.textContent).toContain('车8')
+    expect(offersShown()).toBe(0)
+    await tap(cards()[2])
+    release(offers)
+    await settle()
+    expect(document.querySelector('.pop-name')!.textContent).toContain('车9')
+    expect(offersShown()).toBe(0)
+  })
+
   it('"延长租期" closes the pop-up before the calendar opens', async () => {
     setStorageSync('token', 'tok')
     await openCarChoice({
