@@ -114,6 +114,28 @@ describe('store profile', () => {
     expect(reviewNames()).toEqual(['甲*', '乙*', '丙*'])
   })
 
+  it('asks for one page at a time, and drops a page that arrives after a tab switch', async () => {
+    const held: ((reply: unknown) => void)[] = []
+    await openStore((call: WireCall) =>
+      call.body.pageNumber === '1' && call.body.queryStatus === '0'
+        ? page('甲一')
+        : new Promise((resolve) => held.push(resolve)),
+    )
+    await reachBottom()
+    await reachBottom()
+    expect(reviewCalls().map((call) => call.body.pageNumber)).toEqual(['1', '2'])
+    held[0](page('乙二'))
+    await settle()
+    expect(reviewNames()).toEqual(['甲*', '乙*'])
+
+    await reachBottom()
+    await tap('.store-detail__tab', 3)
+    held[1](page('丙三'))
+    held[2](page('丁四'))
+    await settle()
+    expect(reviewNames()).toEqual(['丁*'])
+  })
+
   it('a reply that is not "ok" empties the list, shows its msg and starts again at page 1', async () => {
     let refuse = false
     await openStore(() => (refuse ? { state: 'error', msg: '评价加载失败' } : page('甲一')))
