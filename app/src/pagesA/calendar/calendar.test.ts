@@ -182,11 +182,14 @@ describe('calendar screen', () => {
     expect(store.dateRange).toEqual(before)
   })
 
-  it('puts the days it was opened with back when the time choice is cancelled', async () => {
+  it.each([
+    ['"取消"', '.time-picker .van-picker__cancel'],
+    ['a tap beside the picker', '.van-overlay'],
+  ])('puts the days it was opened with back when the time choice is left by %s', async (_way, selector) => {
     await open('/pagesA/calendar/calendar')
     await tap('2025/06/20')
     expect(day('2025/06/20').classes()).toContain('day--chosen')
-    await wrapper.get('.time-picker .van-picker__cancel').trigger('click')
+    await wrapper.get(selector).trigger('click')
     await settle()
     expect(pickerOpen()).toBe(false)
     expect(day('2025/06/13').text()).toBe('还车13')
