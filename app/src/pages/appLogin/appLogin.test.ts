@@ -122,6 +122,20 @@ describe('code request', () => {
     await tap('.code-button')
     expect(toasts()).toContain(text)
     expect(codeButton()).toBe('获取验证码')
+    await tap('.code-button')
+    expect(userCalls()).toHaveLength(2)
+  })
+
+  it('a second tap while the code request is on its way sends nothing', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openLogin({ '/user/phoneCode': () => new Promise((resolve) => (answer = resolve)) })
+    await type('请输入手机号码', '13800138000')
+    await tap('.code-button')
+    await tap('.code-button')
+    answer({ state: 'ok', msg: '' })
+    await settle()
+    expect(userCalls()).toHaveLength(1)
+    expect(codeButton()).toBe('30秒')
   })
 
   it('refuses a bad phone number without a request', async () => {
