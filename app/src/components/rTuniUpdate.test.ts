@@ -79,7 +79,7 @@ describe('update dialog', () => {
     expect(upgradeButton()).not.toBeNull()
   })
 
-  it('shows the progress in megabytes, refuses to close while downloading, and resets after a failed install', async () => {
+  it('shows the progress in megabytes, refuses to close while downloading, and gives the button back after a failed install', async () => {
     let finish!: (result: update.DownloadResult) => void
     vi.mocked(update.downloadFile).mockImplementation((_url, onProgress) => {
       onProgress({ progress: 24, totalBytesWritten: 3 * MB, totalBytesExpectedToWrite: 12.5 * MB })
@@ -103,7 +103,7 @@ describe('update dialog', () => {
     expect(update.restartApp).not.toHaveBeenCalled()
     expect(dialogText()).toContain('更新失败')
     expect(dialogText()).toContain('安装包已损坏')
-    expect(card()!.textContent).toContain('(0/0M)')
+    expect(upgradeButton()).not.toBeNull()
 
     closeIcon().click()
     await settle()

@@ -7,6 +7,7 @@ import {
   modalText,
   openScreens,
   settle,
+  toasts,
   type Screen,
   type WireCall,
 } from '@/test/fakeBackend'
@@ -61,9 +62,10 @@ describe('closing the account', () => {
     expect(screen.navigator.state.value.pages.map((page) => page.path)).toEqual(['pages/index/index'])
   })
 
-  it('keeps the login when the backend refuses', async () => {
+  it('keeps the login and says why when the backend refuses', async () => {
     await openCloseAccount({ state: 'fail', msg: '有未完成订单' })
     await closeAccount()
+    expect(toasts()).toContain('有未完成订单')
     expect(getStorageSync('token')).toBe('tok-7')
     expect(screen.topPath()).toBe('pagesB/closeAccount/closeAccount')
   })
