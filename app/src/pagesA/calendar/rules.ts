@@ -36,8 +36,6 @@ export type TimeEnd = 'startTime' | 'endTime'
 /** One end of the window as shown: a date record, the return placeholder, or empty. */
 export type EndRecord = Partial<DateRecord>
 
-export const weekTitle = ['日', '一', '二', '三', '四', '五', '六'] as const
-
 export const festival: Readonly<Record<string, string>> = {
   '0101': '元旦',
   '0214': '情人',

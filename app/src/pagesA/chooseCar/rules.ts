@@ -1,5 +1,4 @@
 // The car choice screen's rules: the scanned link, the levels column and the filter records sent with the list.
-import type { StoreProfile, StoreRecord } from '@/api/types'
 import { emptyMoreOptions, type MoreOptionsForm } from '../components/filterOptions'
 import { allSeriesId, entryLabel, type BrandEntry } from '../components/brandPicker'
 
@@ -46,26 +45,6 @@ export function levelColumn(levels: readonly CarLevel[] | undefined): CarLevel[]
     { name: '全部', price: list[0]?.price },
     ...list.map(({ id, name, price }) => ({ id, name, price })),
   ]
-}
-
-export interface DotInfo extends Omit<StoreProfile, 'dotPic'> {
-  dotPic: string[]
-}
-
-export function toDotInfo(profile: StoreProfile): DotInfo {
-  return { ...profile, dotPic: (profile.dotPic ?? '').split(',').filter(Boolean) }
-}
-
-/** The profile in the form of a store chosen from the store list. */
-export function toStoreRecord(profile: StoreProfile): StoreRecord {
-  return {
-    dot_id: profile.dotId,
-    dot_address: profile.dotAddress,
-    dot_name: profile.dotName,
-    latitude: profile.latitude,
-    longitude: profile.longitude,
-    dot_type: profile.dotType,
-  }
 }
 
 /** The parameters of a scanned store code: its link's query as name=value pairs; none when it is no such link. */
