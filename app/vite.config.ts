@@ -4,8 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// One chunk per page package, so opening a page of the main group loads none of the packages. The libraries the
-// start needs share one chunk; the others (the map, the sanitiser) load with the page that uses them.
+// One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
+// shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
+// stays out of both and loads with it.
 const chunkGroups = [
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 30 },
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
@@ -13,7 +14,7 @@ const chunkGroups = [
     test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/]`),
     priority: 20,
   })),
-  { name: 'main', test: /[\\/]app[\\/]src[\\/]/, priority: 10 },
+  { name: 'main', test: /[\\/]app[\\/]src[\\/]/, tags: ['$initial' as const], priority: 10 },
 ]
 
 const backend = process.env.API_PROXY ?? 'http://localhost:8080'
