@@ -1,6 +1,4 @@
-// @vitest-environment-options {"url": "http://127.0.0.1:18232/"}
-import { createServer, type Server } from 'node:http'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
@@ -13,6 +11,7 @@ import type { Navigator } from '@/platform/router/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { useStore } from '@/store'
+import { fakeBackend, type WireCall } from '@/test/fakeBackend'
 import App from './App.vue'
 
 vi.mock('@/platform/ui', () => ({
@@ -28,23 +27,10 @@ vi.mock('@/platform/location', () => ({
   openAppSettingsPage: vi.fn(),
 }))
 
-/** The fake backend's replies by path; every request is logged. */
+/** The fake backend's replies by path, read when each request comes. */
 let replies: Record<string, unknown> = {}
-let requests: string[] = []
-let server: Server
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = new URL(req.url!, 'http://x').pathname.replace(/^\/api/, '')
-    requests.push(path)
-    const reply = replies[path]
-    if (reply === undefined) return res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply))
-  })
-  await new Promise<void>((resolve) => server.listen(18232, '127.0.0.1', resolve))
-})
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+let calls: WireCall[] = []
+const requests = () => calls.map((call) => call.path)
 
 const blank = defineComponent({ render: () => h('div') })
 const records = [
@@ -64,12 +50,12 @@ let pinia: Pinia
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  requests = []
   replies = {
     '/car/baseData': { state: 'ok', msg: '', baseData: { brands: [], models: [] } },
     '/city/queryLocationCtiy': { state: 'ok', msg: '', result: { city_id: 8, city_name: '武汉' } },
     '/city/queryLocationAddress': { state: 'ok', msg: '', address: '江汉路' },
   }
+  calls = fakeBackend(replies)
   vi.mocked(getLocation).mockResolvedValue(wuhan)
 })
 
@@ -89,7 +75,7 @@ async function launch(platform: device.DevicePlatform, path = 'pages/start/start
   await eventually(() => expect(navigator.top?.path).toBe(path))
 }
 
-// Launch work runs on real timers and sockets, which take their time on a busy machine.
+// Launch work runs on real timers, which take their time on a busy machine.
 const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 5000 })
 
 /** Gives requests that should not happen time to arrive. */
@@ -112,10 +98,10 @@ describe('the launch', () => {
     vi.setSystemTime(new Date(2025, 2, 1, 9, 0))
     await launch('ios')
     const store = useStore()
-    await eventually(() => expect(requests).toContain('/car/baseData'))
+    await eventually(() => expect(requests()).toContain('/car/baseData'))
     vi.useRealTimers()
 
-    expect(requests).toEqual(['/city/queryLocationCtiy', '/city/queryLocationAddress', '/car/baseData'])
+    expect(requests()).toEqual(['/city/queryLocationCtiy', '/city/queryLocationAddress', '/car/baseData'])
     expect(store.todayData?.dateTime).toBe('2025-03-01 11:13')
     expect(store.dateRange).toMatchObject({ total: '3天', endDate: { dateTime: '2025-03-04 11:13' } })
     expect(store.city).toEqual({ id: 8, name: '武汉' })
@@ -130,7 +116,7 @@ describe('the launch', () => {
     await launch('ios')
 
     await eventually(() => expect(showToast).toHaveBeenCalledWith('登录已过期'))
-    expect(requests).toContain('/user/query')
+    expect(requests()).toContain('/user/query')
     expect(navigator.top?.path).toBe('pages/userCenter/index')
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userInfo')).toBeUndefined()
@@ -148,11 +134,11 @@ describe('the launch', () => {
     setStorageSync('token', 'T-1')
     replies['/user/query'] = { state: 'ok', msg: '', user }
     await launch('ios', 'pagesA/chooseCar/chooseCar', { q: 'https://s.example/dot?dotId=3' })
-    await eventually(() => expect(requests).toEqual(['/user/query']))
+    await eventually(() => expect(requests()).toEqual(['/user/query']))
     await settled()
 
     const store = useStore()
-    expect(requests).toEqual(['/user/query'])
+    expect(requests()).toEqual(['/user/query'])
     expect(store.dateRange).toEqual({})
     expect(store.todayData).toBeUndefined()
     expect(store.wxMenuBtn?.platform).toBe('ios')
@@ -161,9 +147,9 @@ describe('the launch', () => {
   it('stops before master data when the address lookup fails in the transport', async () => {
     delete replies['/city/queryLocationAddress']
     await launch('ios')
-    await eventually(() => expect(requests).toContain('/city/queryLocationAddress'))
+    await eventually(() => expect(requests()).toContain('/city/queryLocationAddress'))
     await settled()
-    expect(requests).not.toContain('/car/baseData')
+    expect(requests()).not.toContain('/car/baseData')
   })
 })
 
@@ -171,7 +157,7 @@ describe('the Android location permission', () => {
   it('is flagged while missing, and granting it locates the device on the return to the app', async () => {
     vi.mocked(isLocationGranted).mockResolvedValue(false)
     await launch('android')
-    await eventually(() => expect(requests).toEqual(['/car/baseData']))
+    await eventually(() => expect(requests()).toEqual(['/car/baseData']))
     expect(getStorageSync('enablePermissions')).toBe(true)
     expect(getLocation).not.toHaveBeenCalled()
     const store = useStore()
@@ -187,12 +173,22 @@ describe('the Android location permission', () => {
     expect(getStorageSync('currentLocation')).toEqual({ ...wuhan, address: '江汉路' })
   })
 
+  it('with the flag stored and the permission granted meanwhile, locates once at launch', async () => {
+    setStorageSync('enablePermissions', true)
+    vi.mocked(isLocationGranted).mockResolvedValue(true)
+    await launch('android')
+    await eventually(() => expect(getStorageSync('enablePermissions')).toBeUndefined())
+    await settled()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(requests()).toEqual(['/city/queryLocationCtiy', '/city/queryLocationAddress', '/car/baseData'])
+  })
+
   it('keeps the flag while no position comes', async () => {
     setStorageSync('enablePermissions', true)
     vi.mocked(isLocationGranted).mockResolvedValue(true)
     vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail timeout' })
     await launch('android')
-    await eventually(() => expect(requests).toEqual(['/car/baseData']))
+    await eventually(() => expect(requests()).toEqual(['/car/baseData']))
     expect(getStorageSync('enablePermissions')).toBe(true)
   })
 })
