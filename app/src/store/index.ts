@@ -13,7 +13,7 @@ import {
 } from '@/platform/location'
 import { relaunch } from '@/platform/router'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showModal, showToast } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
 import { buildMasterData, groupByLetter, type LetterGroup, type MasterData } from './masterData'
 
 export type { LetterGroup, MasterData }
@@ -76,7 +76,7 @@ export const useStore = defineStore('main', () => {
   const oddEnd = ref<SearchCity>({ name: '目的地不限', id: '' })
   /** Date of a zero-cost rental search. */
   const oddTime = ref('')
-  /** True on Android; the web is treated as iOS. Fixed for the process. */
+  /** True on Android, in the app or in a phone's browser (which then locates on "去开启"). Fixed for the process. */
   const systemInfo = ref(getSystemInfo().platform === 'android')
 
   const setCount = () => void count.value++
@@ -198,8 +198,6 @@ export const useStore = defineStore('main', () => {
       reply = await api.ajaxBaseData()
     } catch {
       return false
-    } finally {
-      hideLoading()
     }
     if (reply.state !== 'ok') return false
     const data = buildMasterData(reply.baseData)
