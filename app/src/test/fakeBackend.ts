@@ -63,6 +63,10 @@ export interface Screen {
   topPath(): string | undefined
   /** Taps the index-th element of the top page that matches the selector, and waits for what follows. */
   tap(selector: string, index?: number): Promise<void>
+  /** Types the text into the top page's input that matches the selector, as one input event. */
+  type(text: string, selector?: string): Promise<void>
+  /** Tells the top page the customer scrolled to its bottom. */
+  reachBottom(): Promise<void>
 }
 
 /** Mounts the app's page host and opens the pages of the url list in order, the last one on top. */
@@ -83,7 +87,17 @@ export async function openScreens(...urls: string[]): Promise<Screen> {
     ;(top().querySelectorAll(selector)[index] as HTMLElement).click()
     await settle()
   }
-  return { wrapper, navigator, top, topPath: () => navigator.top?.path, tap }
+  const type = async (text: string, selector = 'input') => {
+    const input = top().querySelector(selector) as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await settle()
+  }
+  const reachBottom = async () => {
+    navigator.contextFor(navigator.top!).emit('reachBottom')
+    await settle()
+  }
+  return { wrapper, navigator, top, topPath: () => navigator.top?.path, tap, type, reachBottom }
 }
 
 /** The texts of the toasts showing now. */

@@ -14,12 +14,7 @@ async function openLogin(replies: Record<string, unknown> = {}) {
 
 const field = (placeholder: string) =>
   screen.top().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
-async function type(placeholder: string, value: string) {
-  const input = field(placeholder)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (placeholder: string, value: string) => screen.type(value, `input[placeholder="${placeholder}"]`)
 const tap = (selector: string, index = 0) => screen.tap(selector, index)
 const codeButton = () => screen.top().querySelector('.code-button')!.textContent!.trim()
 const tick = () => tap('.agreement-box')

@@ -146,10 +146,7 @@ const field = (name: string) => home().querySelector(`[data-field="${name}"]`)
 const button = (text: string) =>
   [...home().querySelectorAll('button')].find((b) => b.textContent?.includes(text))
 
-async function reachBottom() {
-  screen.navigator.contextFor(screen.navigator.top!).emit('reachBottom')
-  await settle()
-}
+const reachBottom = () => screen.reachBottom()
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {

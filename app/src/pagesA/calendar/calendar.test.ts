@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { PageRecord } from '@/pages'
@@ -9,6 +8,7 @@ import { installNavigator, openPage, useNavigator } from '@/platform/router'
 import { hideToast } from '@/platform/ui'
 import { useStore } from '@/store'
 import { dealEndDate, getTodayAndNowTime } from '@/lib/util'
+import { settle, toasts } from '@/test/fakeBackend'
 import CalendarScreen from './calendar.vue'
 import PriceCalendarScreen from '../priceCalendar/priceCalendar.vue'
 
@@ -20,12 +20,6 @@ const records: PageRecord[] = [
 
 let wrapper: VueWrapper
 let pinia: Pinia
-
-async function settle() {
-  await flushPromises()
-  await nextTick()
-  await flushPromises()
-}
 
 // 10 June 2025 09:30: today's record is 11:43 and the default window ends on 13 June at 11:43.
 async function open(url: string) {
@@ -88,9 +82,6 @@ async function confirm() {
   await screen().get('.footer-confirm').trigger('click')
   await settle()
 }
-
-const toastText = () =>
-  document.body.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent
 
 afterEach(() => {
   wrapper.unmount()
@@ -163,7 +154,7 @@ describe('calendar screen', () => {
     await tap('2025/06/12')
     await chooseTime('10:00')
     await confirm()
-    expect(toastText()).toBe('取车时间需要在当前时间1小时以后')
+    expect(toasts()).toContain('取车时间需要在当前时间1小时以后')
     expect(store.dateRange).toEqual(before)
     expect(useNavigator().top?.path).toBe('pagesA/calendar/calendar')
   })
@@ -178,7 +169,7 @@ describe('calendar screen', () => {
     expect(screen().get('.footer-total').text()).toBe('总计：一天起租')
     expect(screen().findAll('.day--chosen')).toHaveLength(0)
     await confirm()
-    expect(toastText()).toBe('请选择还车时间')
+    expect(toasts()).toContain('请选择还车时间')
     expect(store.dateRange).toEqual(before)
   })
 

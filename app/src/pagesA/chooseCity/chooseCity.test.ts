@@ -36,12 +36,7 @@ async function openChooser(current: SearchCity = { id: 1, name: '杭州' }) {
   await settle()
 }
 
-async function type(text: string) {
-  const input = top().querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (text: string) => screen.type(text)
 
 async function tapCity(name: string) {
   const row = [...top().querySelectorAll('.city-row, .hot-chip')].find((e) => e.textContent?.trim() === name)

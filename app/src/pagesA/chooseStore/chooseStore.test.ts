@@ -66,12 +66,7 @@ async function openChooseStore(city: SearchCity = hangzhou) {
   await settle()
 }
 
-async function type(text: string) {
-  const input = screen.top().querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (text: string) => screen.type(text)
 
 const tap = (selector: string, index = 0) => screen.tap(selector, index)
 

@@ -60,10 +60,7 @@ async function openStore(reviews: Reply, detail: Reply = { state: 'ok', msg: '',
   )
 }
 
-async function reachBottom() {
-  screen.navigator.contextFor(screen.navigator.top!).emit('reachBottom')
-  await settle()
-}
+const reachBottom = () => screen.reachBottom()
 
 const tap = (selector: string, index = 0) => screen.tap(selector, index)
 
