@@ -125,28 +125,23 @@ describe('store details, points and door delivery', () => {
 
   it('/city/findDoor charges each started kilometre beyond the free radius and refuses places out of range', async () => {
     const { byId } = await app.catalogue.load()
-    const car = byId.get(1)!
-    const store = (await app.db
-      .selectFrom('store')
-      .selectAll()
-      .where('id', '=', car.store_id)
-      .executeTakeFirstOrThrow())!
+    const store = await app.db
+      .updateTable('store')
+      .set({ door_free_km: 3, door_fee_per_km: 500, door_max_km: 30, preferential_type: '1' })
+      .where('id', '=', byId.get(1)!.store_id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
     const here = { latitude: String(store.latitude), longitude: String(store.longitude) }
     expect((await getJson(app, '/city/findDoor', { carId: 1, location: here })).body).toMatchObject({
       state: 'ok',
-      dot: { distance: '0.0', doorFee: '0.00' },
+      dot: { distance: '0.0', doorFee: '0.00', giveTakeCharge: '5.00' },
     })
-    // About 0.0895 degrees of latitude is just under 10 km.
+    // About 0.0895 degrees of latitude is just under 10 km: 7 started kilometres beyond the free 3.
     const away = { latitude: String(store.latitude + 0.0895), longitude: here.longitude }
-    const { body } = await getJson<{ dot: { doorFee: string; giveTakeCharge: string } }>(
-      app,
-      '/city/findDoor',
-      { carId: 1, location: away },
-    )
-    const free = store.preferential_type.split(',').includes('4')
-    expect(body.dot.doorFee).toBe(
-      free ? '0.00' : ((Math.ceil(10 - store.door_free_km) * store.door_fee_per_km) / 100).toFixed(2),
-    )
+    expect((await getJson(app, '/city/findDoor', { carId: 1, location: away })).body).toMatchObject({
+      state: 'ok',
+      dot: { distance: '10.0', doorFee: '35.00', giveTakeCharge: '5.00' },
+    })
     expect(
       (await getJson(app, '/city/findDoor', { carId: 1, location: { latitude: '31.2', longitude: '121.4' } }))
         .body.state,

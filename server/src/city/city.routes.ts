@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
+import { yuan } from '../pricing/money'
 import { Id, LocationRecord, OptionalId, Text, WireTime } from '../http/schemas'
 import { distanceKm, parseLatLngText, parseLocationRecord } from '../geo/distance'
 import { locateCity, reverseLookup } from '../geo/geo.service'
@@ -108,8 +109,10 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const car = byId.get(request.query.carId)
       const store = car && (await findStore(app.db, car.store_id))
       if (!store) return refuse('该车辆已下架')
-      const fee = doorFee(store, place)
-      return fee.ok ? ok({ dot: fee.value }) : refuse(fee.msg)
+      const door = doorFee(store, place)
+      if (!door.ok) return refuse(door.msg)
+      const { km, fee, feePerKm } = door.value
+      return ok({ dot: { distance: km.toFixed(1), doorFee: yuan(fee), giveTakeCharge: yuan(feePerKm) } })
     },
   )
 

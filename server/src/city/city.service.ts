@@ -3,7 +3,7 @@ import { freeUnits } from '../availability/availability'
 import type { Catalogue } from '../car/catalogue'
 import type { Database, Store } from '../db/schema'
 import { distanceKm, distanceText, type Point } from '../geo/distance'
-import { yuan } from '../pricing/money'
+import type { Outcome } from '../http/envelope'
 import type { Window } from '../pricing/time'
 import { listStores, type StoreFilter } from './city.repository'
 
@@ -56,17 +56,15 @@ export async function storesWithFreeCars(
   return stores.map((s) => ({ ...s, carNum: perStore.get(s.dot_id) ?? 0 }))
 }
 
+/** A door delivery's distance and what it costs, in fen. */
 export interface DoorFee {
-  distance: string
-  doorFee: string
-  giveTakeCharge: string
+  km: number
+  fee: number
+  feePerKm: number
 }
 
 /** Door delivery is free within the store's free radius; beyond it each started kilometre costs the per-km charge. */
-export function doorFee(
-  store: Store,
-  place: Point,
-): { ok: true; value: DoorFee } | { ok: false; msg: string } {
+export function doorFee(store: Store, place: Point): Outcome<DoorFee> {
   const km = distanceKm(store, place)
   if (km > store.door_max_km)
     return {
@@ -75,12 +73,5 @@ export function doorFee(
     }
   const free = store.preferential_type.split(',').includes('4')
   const charged = free ? 0 : Math.max(0, Math.ceil(km - store.door_free_km))
-  return {
-    ok: true,
-    value: {
-      distance: km.toFixed(1),
-      doorFee: yuan(charged * store.door_fee_per_km),
-      giveTakeCharge: yuan(store.door_fee_per_km),
-    },
-  }
+  return { ok: true, value: { km, fee: charged * store.door_fee_per_km, feePerKm: store.door_fee_per_km } }
 }

@@ -250,9 +250,7 @@ export interface Database {
   data_version: DataVersionTable
 }
 
-export type City = Selectable<CityTable>
 export type Store = Selectable<StoreTable>
-export type Car = Selectable<CarTable>
 
 // --- accounts, orders and what hangs on them
 
@@ -313,6 +311,8 @@ export interface DevSmsTable {
 export interface PhoneProofTable {
   phone_number: string
   expires_at: number
+  /** the platform account the number came with, as `<platform>:<id>` */
+  platform_user: string
 }
 
 export interface CouponTable {
@@ -406,6 +406,8 @@ export interface PaymentTable {
   amount: number
   until_at: number | null
   paid_at: number | null
+  /** the money came in when the order no longer needed it and goes back */
+  refunded_at: number | null
   created_at: number
 }
 

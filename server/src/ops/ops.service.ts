@@ -5,7 +5,7 @@ import type { Catalogue } from '../car/catalogue'
 import type { Database } from '../db/schema'
 import type { Outcome } from '../http/envelope'
 import { latestEarlyReturn } from '../order/aftersales.service'
-import { addRecord, orderByNo, setBookingEnd, updateOrder } from '../order/order.repository'
+import { addRecord, orderByNo, setBookingEnd, updateOpenOrder, updateOrder } from '../order/order.repository'
 import { overdueOf } from '../order/order.service'
 import { wireTime } from '../pricing/time'
 import { findUserByPhone, updateUser } from '../user/user.repository'
@@ -36,17 +36,20 @@ function step(
   content: string,
   extra?: (ctx: OpsContext, orderId: number) => Promise<string | undefined>,
 ): Action {
+  const refusal = (order: Awaited<ReturnType<typeof openOrder>>) =>
+    order ? `订单状态为${order.status}，不能执行该操作` : '订单不存在或已取消'
   return async (ctx, [orderNo]) => {
     const order = await openOrder(ctx, orderNo)
-    if (!order) return fail('订单不存在或已取消')
-    if (order.status !== from) return fail(`订单状态为${order.status}，不能执行该操作`)
-    const refused = extra ? await extra(ctx, order.id) : undefined
+    if (!order || order.status !== from) return fail(refusal(order))
+    const refused = extra && (await extra(ctx, order.id))
     if (refused) return fail(refused)
-    await ctx.db.transaction().execute(async (trx) => {
-      await updateOrder(trx, order.id, { status: to })
+    const moved = await ctx.db.transaction().execute(async (trx) => {
+      // The customer may have cancelled since the order was read.
+      if (!(await updateOpenOrder(trx, order.id, from, { status: to }))) return false
       await addRecord(trx, order.id, content)
+      return true
     })
-    return done()
+    return moved ? done() : fail(refusal(await openOrder(ctx, orderNo)))
   }
 }
 
@@ -97,26 +100,48 @@ async function decideEarlyReturn(
   approve: boolean,
   reason = '',
 ): Promise<Result> {
-  const order = await openOrder(ctx, orderNo)
-  if (!order) return fail('订单不存在或已取消')
-  const application = await latestEarlyReturn(ctx.db, order.id)
-  if (!application || application.examine !== 0) return fail('没有待审核的提前还车申请')
-  await ctx.db.transaction().execute(async (trx) => {
+  const pending = await pendingEarlyReturn(ctx, orderNo)
+  if (!pending.ok) return pending
+  const { order, application } = pending.value
+  const decided = await ctx.db.transaction().execute(async (trx) => {
+    // Only while the application still waits and the order is as read: the customer may have withdrawn either.
+    const marked = await trx
+      .updateTable('early_return')
+      .set(approve ? { examine: 2 } : { examine: 3, examine_reason: reason })
+      .where('id', '=', application.id)
+      .where('examine', '=', 0)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('rental_order')
+            .select('id')
+            .where('id', '=', order.id)
+            .where('status', '=', order.status)
+            .where('cancelled_at', 'is', null),
+        ),
+      )
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) return false
     if (approve) {
       await updateOrder(trx, order.id, { end_at: application.new_end_at })
       await setBookingEnd(trx, order.id, application.new_end_at)
-      await trx.updateTable('early_return').set({ examine: 2 }).where('id', '=', application.id).execute()
       await addRecord(trx, order.id, `门店已同意提前还车，还车时间${wireTime(application.new_end_at)}`)
     } else {
-      await trx
-        .updateTable('early_return')
-        .set({ examine: 3, examine_reason: reason })
-        .where('id', '=', application.id)
-        .execute()
       await addRecord(trx, order.id, `门店已拒绝提前还车申请${reason ? `：${reason}` : ''}`)
     }
+    return true
   })
-  return done()
+  if (decided) return done()
+  const now = await pendingEarlyReturn(ctx, orderNo)
+  return fail(now.ok ? '没有待审核的提前还车申请' : now.msg)
+}
+
+async function pendingEarlyReturn(ctx: OpsContext, orderNo: string | undefined) {
+  const order = await openOrder(ctx, orderNo)
+  if (!order) return { ok: false as const, msg: '订单不存在或已取消' }
+  const application = await latestEarlyReturn(ctx.db, order.id)
+  if (!application || application.examine !== 0)
+    return { ok: false as const, msg: '没有待审核的提前还车申请' }
+  return { ok: true as const, value: { order, application } }
 }
 
 async function decideIdentity(

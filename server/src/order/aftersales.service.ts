@@ -93,8 +93,6 @@ async function fleetOf(db: Kysely<Database>, carId: number): Promise<number> {
   return car.fleet_count
 }
 
-export const DELAY_STATES = { submitted: 0, cancelled: 1, approved: 2, refused: 3, paid: 4 } as const
-
 export function delayRecord(d: Selectable<DelayRequestTable>) {
   const list = JSON.parse(d.price_list) as { day: string; price: number }[]
   return {

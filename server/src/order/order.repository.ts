@@ -43,10 +43,6 @@ export function orderByNo(db: Db, orderNo: string) {
   return orderRows(db).where('rental_order.order_no', '=', orderNo).executeTakeFirst()
 }
 
-export function orderById(db: Db, id: number) {
-  return orderRows(db).where('rental_order.id', '=', id).executeTakeFirst()
-}
-
 export async function insertOrder(db: Db, values: Insertable<RentalOrderTable>): Promise<number> {
   const { id } = await db.insertInto('rental_order').values(values).returning('id').executeTakeFirstOrThrow()
   return id
@@ -54,6 +50,23 @@ export async function insertOrder(db: Db, values: Insertable<RentalOrderTable>):
 
 export async function updateOrder(db: Db, id: number, values: Updateable<RentalOrderTable>) {
   await db.updateTable('rental_order').set(values).where('id', '=', id).execute()
+}
+
+/** Changes an order only while it is open and still in `status`; false when it has moved on since it was read. */
+export async function updateOpenOrder(
+  db: Db,
+  id: number,
+  status: number,
+  values: Updateable<RentalOrderTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rental_order')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', status)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 export async function addRecord(db: Db, orderId: number, content: string, now = Date.now()) {

@@ -5,7 +5,7 @@ import type { Catalogue, Offer, Snapshot } from '../car/catalogue'
 import { doorFee } from '../city/city.service'
 import { releaseCoupon, useCoupon, userCoupons } from '../coupon/coupon.repository'
 import { isUsable } from '../coupon/coupon.service'
-import type { Database, DepositState, Store } from '../db/schema'
+import type { Database, DepositState, RentalOrder, Store } from '../db/schema'
 import type { Outcome } from '../http/envelope'
 import { yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total, type PricedDay } from '../pricing/pricing'
@@ -18,7 +18,7 @@ import {
   findZeroOffer,
   insertOrder,
   overlappingOrder,
-  updateOrder,
+  updateOpenOrder,
   type Db,
   type OrderRow,
 } from './order.repository'
@@ -102,9 +102,9 @@ async function sideFee(
   }
   const place = parseLocationText(location)
   if (!place) return { ok: false, msg: '请选择送取车地址' }
-  const fee = doorFee(store, place)
-  if (!fee.ok) return fee
-  return { ok: true, value: { fee: Math.round(Number(fee.value.doorFee) * 100), dotId: null } }
+  const door = doorFee(store, place)
+  if (!door.ok) return door
+  return { ok: true, value: { fee: door.value.fee, dotId: null } }
 }
 
 /** Every amount of an order, from the pricing module and the store's fees; the app sends no amount. */
@@ -404,17 +404,25 @@ export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer
 
 const CANCEL_FREE_BEFORE = 2 * HOUR_MS
 
+function cancelRefusal(order: RentalOrder): string | undefined {
+  if (order.cancelled_at !== null) return '订单已取消'
+  if (order.status >= 30) return '车辆使用中，不能取消订单，请联系门店'
+  return undefined
+}
+
 /** Cancelling frees the unit and the coupon; a paid order gets its money back, less the first day inside two hours of pickup. */
 export async function cancelOrder(
   db: Kysely<Database>,
-  order: OrderRow,
+  order: RentalOrder,
   reason: string,
 ): Promise<Outcome<null>> {
-  if (order.cancelled_at !== null) return { ok: false, msg: '订单已取消' }
-  if (order.status >= 30) return { ok: false, msg: '车辆使用中，不能取消订单，请联系门店' }
+  const refused = cancelRefusal(order)
+  if (refused) return { ok: false, msg: refused }
   const now = Date.now()
-  await db.transaction().execute(async (trx) => {
-    await updateOrder(trx, order.id, { cancelled_at: now, cancel_reason: reason })
+  const cancelled = await db.transaction().execute(async (trx) => {
+    // Only from the state read above: a payment or the store may have moved the order since.
+    if (!(await updateOpenOrder(trx, order.id, order.status, { cancelled_at: now, cancel_reason: reason })))
+      return false
     await deleteBookings(trx, order.id)
     await releaseCoupon(trx, order.id)
     let content = `订单已取消，原因：${reason}`
@@ -425,6 +433,7 @@ export async function cancelOrder(
         .where('order_id', '=', order.id)
         .where('kind', '=', 'order')
         .where('paid_at', 'is not', null)
+        .where('refunded_at', 'is', null)
         .executeTakeFirst()
       const paid = firstDay?.amount ?? 0
       const fee =
@@ -440,6 +449,14 @@ export async function cancelOrder(
       content += `；已支付的￥${yuan(paid - fee)}将原路退还${fee ? `（扣除首日租金￥${yuan(fee)}）` : ''}`
     }
     await addRecord(trx, order.id, content, now)
+    return true
   })
-  return { ok: true, value: null }
+  if (cancelled) return { ok: true, value: null }
+  // The order moved on in the meantime: decide again on what it is now.
+  const current = await db
+    .selectFrom('rental_order')
+    .selectAll()
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow()
+  return cancelOrder(db, current, reason)
 }

@@ -53,12 +53,13 @@ const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
 
 /**
  * The provider's word that a payment is done. Marking it paid and its effect are one transaction guarded by
- * `paid_at is null`, so a repeated notification finds nothing to do.
+ * `paid_at is null`, so a repeated notification finds nothing to do. Money the order no longer needs (it was
+ * cancelled, or another payment settled the same thing first) is taken and marked to go back, never applied twice.
  */
 export async function applyPaid(
   db: Kysely<Database>,
   payNo: string,
-): Promise<'paid' | 'repeated' | 'unknown'> {
+): Promise<'paid' | 'refunded' | 'repeated' | 'unknown'> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now()
     const payment = await trx.selectFrom('payment').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
@@ -76,16 +77,20 @@ export async function applyPaid(
       .where('id', '=', payment.order_id)
       .executeTakeFirstOrThrow()
     const paid = `￥${yuan(payment.amount)}`
-    if (order.cancelled_at !== null) {
-      await addRecord(trx, order.id, `订单已取消，收到的${SUBJECTS[payment.kind]}${paid}将原路退还`, now)
-      return 'paid'
+    const giveBack = async (why: string) => {
+      await trx.updateTable('payment').set({ refunded_at: now }).where('id', '=', payment.id).execute()
+      await addRecord(trx, order.id, `${why}，收到的${SUBJECTS[payment.kind]}${paid}将原路退还`, now)
+      return 'refunded' as const
     }
+    if (order.cancelled_at !== null) return giveBack('订单已取消')
     switch (payment.kind) {
       case 'order':
-        if (order.status === 0) await updateOrder(trx, order.id, { status: 10 })
+        if (order.status !== 0) return giveBack('订单已支付')
+        await updateOrder(trx, order.id, { status: 10 })
         await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
         break
       case 'deposit': {
+        if (order.deposit_state !== 'due') return giveBack('该订单无需支付押金')
         const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? 'paid'
         await updateOrder(trx, order.id, { deposit_state: state })
         const texts = {
@@ -98,6 +103,7 @@ export async function applyPaid(
       }
       case 'overdue': {
         const until = payment.until_at ?? order.end_at
+        if (order.end_at >= until) return giveBack('逾期费用已结清')
         await updateOrder(trx, order.id, { end_at: until, overdue_marked: 0 })
         if (order.returned_at === null) await setBookingEnd(trx, order.id, until)
         await addRecord(trx, order.id, `逾期补款成功${paid}，用车延长至${wireTime(until)}`, now)
@@ -109,10 +115,7 @@ export async function applyPaid(
           .selectAll()
           .where('id', '=', payment.delay_id!)
           .executeTakeFirstOrThrow()
-        if (delay.examine !== 2) {
-          await addRecord(trx, order.id, `续租申请已失效，收到的续租费用${paid}将原路退还`, now)
-          break
-        }
+        if (delay.examine !== 2) return giveBack('续租申请已失效')
         if (delay.hold_booking_id !== null)
           await trx.deleteFrom('booking').where('id', '=', delay.hold_booking_id).execute()
         await updateOrder(trx, order.id, { end_at: delay.new_end_at })
