@@ -2,30 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
 import { call, DEMO_PHONE, login, notify, orderForm, runOps, SUBMIT_FIELDS, type Body } from '../user/testing'
-import { sniffImage } from '../upload/sniff'
-
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a00f0000000049454e44ae426082',
-  'hex',
-)
-
-async function upload(app: FastifyInstance, token: string, type: string) {
-  const boundary = 'x-boundary'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, type, token },
-    payload,
-  })
-  return response.json() as { state: string; url: string; msg: string }
-}
+import { upload } from '../test/uploads'
 
 describe('an order walked through every state', () => {
   let app: FastifyInstance
@@ -37,7 +14,6 @@ describe('an order walked through every state', () => {
   afterAll(() => app.close())
 
   it('goes from submit to review and moves the store scores', async () => {
-    expect(sniffImage(PNG)?.mime).toBe('image/png')
     const form = await orderForm(app)
     const total = await call(app, '/order/orderAmotunt', form, token)
     expect(total.body.state).toBe('ok')
@@ -69,7 +45,7 @@ describe('an order walked through every state', () => {
     await notify(app, deposit.body.data as Body)
     expect(await detail()).toMatchObject({ status: 20, getImgStatus: 1, violationDepositReturnStatus: 3 })
 
-    const front = await upload(app, token, 'rental')
+    const front = (await upload(app, token, 'rental')).body
     expect(front.state).toBe('ok')
     const photos = await call(
       app,

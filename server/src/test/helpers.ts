@@ -12,15 +12,22 @@ export interface TestAppOptions {
   today?: string
 }
 
-/** The app on a fresh in-memory database with the real migrations and demo data, ready for `inject`. */
-export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+/** The app on a fresh in-memory database with the real migrations and demo data, and its own upload folder. */
+export async function buildTestAppWithUploads(
+  options: TestAppOptions = {},
+): Promise<{ app: FastifyInstance; uploadDir: string }> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-upload-'))
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   await seedDatabase(db, { uploadDir, today: options.today })
   const app = await buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'no-app') } })
   await app.ready()
-  return app
+  return { app, uploadDir }
+}
+
+/** The app on a fresh in-memory database with the real migrations and demo data, ready for `inject`. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  return (await buildTestAppWithUploads(options)).app
 }
 
 /** GETs an API path with a query record (bracket form for records, as the app sends it) and parses the reply. */

@@ -1,48 +1,28 @@
-import { readdirSync, existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app'
-import { migrateToLatest, openDatabase } from '../db/database'
-import { seedDatabase } from '../seed'
+import { buildTestAppWithUploads } from '../test/helpers'
+import { multipart, PNG, upload } from '../test/uploads'
 import { call, DEMO_PHONE, login, type Body } from '../user/testing'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(100)])
-
-function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = 'b0undary'
-  return {
-    boundary,
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  }
-}
 
 describe('/upload', () => {
   let app: FastifyInstance
   let uploadDir: string
   let token: string
-  const send = async (type: string, field: string, bytes: Buffer, filename = 'photo.png', given = token) => {
-    const { boundary, payload } = multipart(field, filename, bytes)
+  const send = (type: string, field: string, bytes: Buffer, filename = 'photo.png', given = token) =>
+    upload(app, given, type, { field, bytes, filename })
+  const raw = async (contentType: string, payload: Buffer) => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, type, token: given },
+      headers: { 'content-type': contentType, type: 'rental', token },
       payload,
     })
-    return {
-      status: response.statusCode,
-      body: response.json() as { state: string; url: string; msg: string },
-    }
+    return { status: response.statusCode, body: response.json() as { state: string; msg: string } }
   }
   const stored = () =>
     existsSync(join(uploadDir, 'u'))
@@ -50,11 +30,7 @@ describe('/upload', () => {
       : []
 
   beforeAll(async () => {
-    uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-upload-'))
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
-    await seedDatabase(db, { uploadDir })
-    app = await buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'none') } })
+    ;({ app, uploadDir } = await buildTestAppWithUploads())
     token = await login(app, DEMO_PHONE)
   })
   afterAll(() => app.close())
@@ -83,6 +59,18 @@ describe('/upload', () => {
         await send('idCardFront', 'image', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])),
       ],
     ]
+    const { payload } = multipart('image', 'photo.png', PNG)
+    const unreadable: [string, Awaited<ReturnType<typeof raw>>][] = [
+      ['no boundary', await raw('multipart/form-data', payload)],
+      ['garbled body', await raw('multipart/form-data; boundary=b0undary', Buffer.from('--b0undary\r\nxx'))],
+      ['cut off', await raw('multipart/form-data; boundary=b0undary', payload.subarray(0, 120))],
+    ]
+    for (const [name, reply] of unreadable)
+      expect([name, reply.status, reply.body]).toEqual([
+        name,
+        200,
+        { state: 'fail', msg: '请选择要上传的文件', url: '' },
+      ])
     for (const [name, reply] of refusals)
       expect([name, reply.status, reply.body.state]).toEqual([name, 200, 'fail'])
     expect((await send('rental', 'image', PNG, 'a.png', 'stranger')).body.state).toBe('403')

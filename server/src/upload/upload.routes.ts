@@ -22,15 +22,17 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     const kind = typeof type === 'string' ? UPLOAD_KINDS[type] : undefined
     if (!kind) return { ...refuse('不支持的上传类型'), url: '' }
     if (!request.isMultipart()) return { ...refuse('请选择要上传的文件'), url: '' }
-    const part = await request.file({ limits: { fileSize: kind.maxBytes } })
-    if (!part || part.fieldname !== kind.field) return { ...refuse('请选择要上传的文件'), url: '' }
     let bytes: Buffer
     try {
+      const part = await request.file({ limits: { fileSize: kind.maxBytes } })
+      if (!part || part.fieldname !== kind.field) return { ...refuse('请选择要上传的文件'), url: '' }
       bytes = await part.toBuffer()
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
         return { ...refuse(`文件不能超过${kind.maxBytes / 1024 / 1024}MB`), url: '' }
-      throw error
+      // A body that does not parse as multipart holds no file we could take.
+      request.log.info({ err: error }, 'unreadable upload')
+      return { ...refuse('请选择要上传的文件'), url: '' }
     }
     const sniffed = kind.sniff(bytes.subarray(0, 64))
     if (!sniffed)
