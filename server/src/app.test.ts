@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { migrateToLatest, openDatabase } from './db/database'
 import { maskPhoneNumbers } from './http/logging'
+import { buildTestApp } from './test/helpers'
 
 async function appWithBuiltPages() {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-app-'))
@@ -46,6 +47,44 @@ describe('one port for app, API and pictures', () => {
     const response = await app.inject('/api/city')
     expect(response.statusCode).toBe(500)
     expect(response.json()).toEqual({ state: 'error', msg: '服务器繁忙，请稍后再试' })
+    await app.close()
+  })
+})
+
+describe('requests the server cannot take', () => {
+  it('answer a refusal in the envelope, except a path that does not exist', async () => {
+    const app = await buildTestApp()
+    const path = '/api/user/messagelogin'
+    const cases: [string, string, string | Buffer, number, object][] = [
+      ['bad JSON', 'application/json', '{"phoneNumber":', 200, { state: 'fail', msg: '请求参数不正确' }],
+      ['empty JSON', 'application/json', '', 200, { state: 'fail', msg: '请求参数不正确' }],
+      ['unknown content type', 'application/xml', '<a/>', 200, { state: 'fail', msg: '请求参数不正确' }],
+      [
+        'body over 1 MB',
+        'application/x-www-form-urlencoded',
+        `code=${'1'.repeat(1024 * 1024)}`,
+        200,
+        { state: 'fail', msg: '请求参数不正确' },
+      ],
+      [
+        'missing field',
+        'application/json',
+        '{"code":"123456"}',
+        200,
+        { state: 'fail', msg: '请求参数不正确：phoneNumber' },
+      ],
+    ]
+    for (const [name, contentType, payload, status, body] of cases) {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': contentType },
+        payload,
+      })
+      expect([name, response.statusCode, response.json()]).toEqual([name, status, body])
+    }
+    const missing = await app.inject({ method: 'POST', url: '/api/nothing', payload: {} })
+    expect([missing.statusCode, missing.json()]).toEqual([404, { state: 'error', msg: '接口不存在' }])
     await app.close()
   })
 })

@@ -31,6 +31,9 @@ export interface BuildOptions {
 
 const QS_OPTIONS = { depth: 2, arrayLimit: 50, parameterLimit: 200 }
 
+/** Statuses whose meaning callers act on, so they keep their status. */
+const KEPT_CLIENT_ERRORS: Record<number, string> = { 401: '未授权', 403: '没有权限', 404: '接口不存在' }
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const app = Fastify({
@@ -61,7 +64,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       request.log.error({ err: error }, 'request failed')
       return reply.code(500).send({ state: 'error', msg: '服务器繁忙，请稍后再试' })
     }
-    return reply.code(status).send({ state: 'error', msg: error.message })
+    const kept = KEPT_CLIENT_ERRORS[status]
+    if (kept) return reply.code(status).send({ state: 'error', msg: kept })
+    // A body that does not parse, a wrong content type, a body too large: the caller's request, told in the envelope.
+    request.log.info({ err: error }, 'request refused')
+    return reply.code(200).send(refuse('请求参数不正确'))
   })
 
   const db = options.db ?? (await openSeededDatabase(config))
