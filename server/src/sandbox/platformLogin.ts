@@ -1,9 +1,11 @@
-import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, timingSafeEqual } from 'node:crypto'
 
 /**
  * The platform logins' data in sandbox form, shaped like the real protocol: the login `code` stands for a session
  * key (here derived from the sandbox key), and `encryptedData` is AES-128-CBC JSON under that key with `iv`.
  * The Alipay form has no code and no iv: its key is fixed per app and the iv is zero.
+ * Each decoded record names the platform account it belongs to: `openId` (WeChat) or `userId` (Alipay).
+ * An Alipay login code stands for its account; the server exchanges it with `alipayUserOf`.
  */
 function sessionKey(key: string, code: string): Buffer {
   return createHmac('sha256', key).update(`session:${code}`).digest().subarray(0, 16)
@@ -55,6 +57,23 @@ export function encodeWechat(
 
 export function encodeAlipay(key: string, value: object): string {
   return encrypt(aliKey(key), ALIPAY_IV, value)
+}
+
+function alipayCodeSignature(key: string, userId: string): string {
+  return createHmac('sha256', key).update(`alipay-code:${userId}`).digest('hex')
+}
+
+export function alipayAuthCode(key: string, userId: string): string {
+  return `${userId}.${alipayCodeSignature(key, userId)}`
+}
+
+/** The Alipay account a login code stands for, or undefined for a code the platform did not issue. */
+export function alipayUserOf(key: string, code: string): string | undefined {
+  const dot = code.lastIndexOf('.')
+  const userId = code.slice(0, dot)
+  const given = Buffer.from(code.slice(dot + 1))
+  const expected = Buffer.from(alipayCodeSignature(key, userId))
+  return dot > 0 && given.length === expected.length && timingSafeEqual(given, expected) ? userId : undefined
 }
 
 /** The one-tap service vouches for a number with a signature over it. */

@@ -91,19 +91,28 @@ export async function markCode(db: Db, id: number, values: { used_at?: number; f
 
 // --- platform-vouched numbers awaiting registration
 
-export async function rememberPhoneProof(db: Db, phoneNumber: string, expiresAt: number) {
+export async function rememberPhoneProof(
+  db: Db,
+  proof: { phoneNumber: string; platformUser: string; expiresAt: number },
+) {
+  const values = { expires_at: proof.expiresAt, platform_user: proof.platformUser }
   await db
     .insertInto('phone_proof')
-    .values({ phone_number: phoneNumber, expires_at: expiresAt })
-    .onConflict((oc) => oc.column('phone_number').doUpdateSet({ expires_at: expiresAt }))
+    .values({ phone_number: proof.phoneNumber, ...values })
+    .onConflict((oc) => oc.column('phone_number').doUpdateSet(values))
     .execute()
 }
 
-/** Takes the proof away as it is used: one proof, one registration. */
-export async function takePhoneProof(db: Db, phoneNumber: string, now: number): Promise<boolean> {
+/** Takes the proof away as it is used: one proof, one registration, and only by the platform account it came with. */
+export async function takePhoneProof(
+  db: Db,
+  proof: { phoneNumber: string; platformUser: string },
+  now: number,
+): Promise<boolean> {
   const result = await db
     .deleteFrom('phone_proof')
-    .where('phone_number', '=', phoneNumber)
+    .where('phone_number', '=', proof.phoneNumber)
+    .where('platform_user', '=', proof.platformUser)
     .where('expires_at', '>', now)
     .executeTakeFirst()
   return Number(result.numDeletedRows) > 0

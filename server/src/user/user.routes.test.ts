@@ -1,8 +1,11 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { migrateToLatest, openDatabase } from '../db/database'
-import { encodeWechat, oneTapSignature } from '../sandbox/platformLogin'
+import { alipayAuthCode, encodeAlipay, encodeWechat, oneTapSignature } from '../sandbox/platformLogin'
 import { seedDatabase } from '../seed'
 import { buildTestApp } from '../test/helpers'
 import { call, DEMO_PHONE, lastCode, login, orderForm, SUBMIT_FIELDS, type Body } from './testing'
@@ -221,46 +224,51 @@ describe('accounts', () => {
 })
 
 describe('platform logins', () => {
-  it('are off without their keys and verify what the platform signed', async () => {
+  const appWithKeys = async (platformLoginKey: string, oneTapKey: string) => {
     const db = openDatabase(':memory:')
     await migrateToLatest(db)
-    const uploadDir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/ruvanta-`)
+    const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-'))
     await seedDatabase(db, { uploadDir })
-    const off = await buildApp({
-      db,
-      logger: false,
-      config: { uploadDir, platformLoginKey: '', oneTapKey: '' },
-    })
+    return buildApp({ db, logger: false, config: { uploadDir, platformLoginKey, oneTapKey } })
+  }
+
+  it('are off without their keys and verify what the platform signed', async () => {
+    const off = await appWithKeys('', '')
     expect((await call(off, '/user/login', { encryptedData: 'x', iv: 'y', code: 'z' })).body.state).toBe(
       'fail',
     )
     expect((await call(off, '/user/touchlogin', { phoneNumber: DEMO_PHONE })).body.state).toBe('fail')
     await off.close()
 
-    const db2 = openDatabase(':memory:')
-    await migrateToLatest(db2)
-    await seedDatabase(db2, { uploadDir })
-    const app = await buildApp({
-      db: db2,
-      logger: false,
-      config: { uploadDir, platformLoginKey: 'k1', oneTapKey: 'k2' },
-    })
-    const first = encodeWechat('k1', 'c1', { phoneNumber: '16600000001' })
+    const app = await appWithKeys('k1', 'k2')
+    const first = encodeWechat('k1', 'c1', { phoneNumber: '16600000001', openId: 'wx-li' })
     const unknown = await call(app, '/user/login', { ...first, code: 'c1' })
     expect(unknown.body).toMatchObject({ state: 'ok', phoneNumber: '16600000001' })
     expect((await call(app, '/user/login', { ...first, code: 'other' })).body.state).toBe('fail')
-    const profile = encodeWechat('k1', 'c2', {
-      nickName: '小李',
-      gender: 2,
-      avatarUrl: 'https://img.example/b.png',
+    const profile = (openId?: string) =>
+      encodeWechat('k1', 'c2', {
+        openId,
+        nickName: '小李',
+        gender: 2,
+        avatarUrl: 'https://img.example/b.png',
+      })
+    // Someone else who knows the number, with their own platform login or none, cannot register it.
+    for (const other of [profile('wx-someone-else'), profile()])
+      expect(
+        (await call(app, '/user/signup', { phoneNumber: '16600000001', ...other, code: 'c2' })).body.msg,
+      ).toBe('手机号授权已过期，请重新授权')
+    const signed = await call(app, '/user/signup', {
+      phoneNumber: '16600000001',
+      ...profile('wx-li'),
+      code: 'c2',
     })
-    const signed = await call(app, '/user/signup', { phoneNumber: '16600000001', ...profile, code: 'c2' })
     expect(signed.body.user).toMatchObject({ phoneNumber: '16600000001', name: '小李', gender: 2 })
     expect(
-      (await call(app, '/user/signup', { phoneNumber: '16600000009', ...profile, code: 'c2' })).body.state,
+      (await call(app, '/user/signup', { phoneNumber: '16600000009', ...profile('wx-li'), code: 'c2' })).body
+        .state,
     ).toBe('fail')
     const known = await call(app, '/user/login', {
-      ...encodeWechat('k1', 'c3', { phoneNumber: '16600000001' }),
+      ...encodeWechat('k1', 'c3', { phoneNumber: '16600000001', openId: 'wx-li' }),
       code: 'c3',
     })
     expect((known.body.user as Body).token).toBeTruthy()
@@ -277,6 +285,30 @@ describe('platform logins', () => {
         })
       ).body.state,
     ).toBe('fail')
+    await app.close()
+  })
+
+  it('register an Alipay number only for the Alipay account that brought it', async () => {
+    const app = await appWithKeys('k1', 'k2')
+    const phoneNumber = '16600000002'
+    const loginAli = (value: object) =>
+      call(app, '/user/loginAli', { encryptedData: encodeAlipay('k1', value) })
+    expect((await loginAli({ mobile: phoneNumber })).body.state).toBe('fail')
+    expect((await loginAli({ mobile: phoneNumber, userId: '2088-wang' })).body).toMatchObject({
+      state: 'ok',
+      phoneNumber,
+    })
+    for (const code of ['', 'made-up', alipayAuthCode('k1', '2088-other'), alipayAuthCode('k9', '2088-wang')])
+      expect((await call(app, '/user/signupAli', { phoneNumber, code })).body.msg).toBe(
+        '手机号授权已过期，请重新授权',
+      )
+    const signed = await call(app, '/user/signupAli', {
+      phoneNumber,
+      code: alipayAuthCode('k1', '2088-wang'),
+    })
+    expect(signed.body.user).toMatchObject({ phoneNumber })
+    const again = await loginAli({ mobile: phoneNumber, userId: '2088-wang' })
+    expect((again.body.user as Body).phoneNumber).toBe(phoneNumber)
     await app.close()
   })
 })

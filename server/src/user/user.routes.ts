@@ -6,7 +6,7 @@ import type { Config } from '../config'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize, Text } from '../http/schemas'
 import { dayText } from '../pricing/time'
-import { decodeAlipay, decodeWechat, oneTapSignature } from '../sandbox/platformLogin'
+import { alipayUserOf, decodeAlipay, decodeWechat, oneTapSignature } from '../sandbox/platformLogin'
 import type { SmsSender } from '../sandbox/sms'
 import { ownUploads } from '../upload/uploads'
 import { wireSeconds } from '../order/wire'
@@ -55,17 +55,33 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+// A platform account as a vouched number remembers it; '' when the data names none.
+function wechatUser(data: Record<string, unknown> | undefined): string {
+  const openId = text(data?.openId)
+  return openId && `wechat:${openId}`
+}
+
+function alipayUser(userId: string): string {
+  return userId && `alipay:${userId}`
+}
+
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, { config, sms }) => {
   const token = { onRequest: app.requireUser }
   const platformOff = () => refuse('平台授权登录暂不可用，请使用短信验证码登录')
 
-  /** The platform vouched for a number: its account logs in, or the number waits for registration. */
-  const platformLogin = async (phoneNumber: string) => {
+  /**
+   * The platform vouched for a number: its account logs in, or the number waits for registration by the same
+   * platform account, so nobody else who knows the number can register it.
+   */
+  const platformLogin = async (phoneNumber: string, platformUser: string) => {
+    if (!MOBILE.test(phoneNumber) || !platformUser) return refuse('授权信息已失效，请重新授权')
     const known = await findUserByPhone(app.db, phoneNumber)
     if (known) return ok({ user: await startSession(app.db, known) })
-    await rememberPhoneProof(app.db, phoneNumber, Date.now() + PROOF_LIFETIME)
+    await rememberPhoneProof(app.db, { phoneNumber, platformUser, expiresAt: Date.now() + PROOF_LIFETIME })
     return ok({ phoneNumber })
   }
+  const proofTaken = async (phoneNumber: string, platformUser: string) =>
+    platformUser !== '' && (await takePhoneProof(app.db, { phoneNumber, platformUser }, Date.now()))
 
   app.get('/phoneCode', { schema: { querystring: Type.Object({ phoneNumber: Phone }) } }, async (request) => {
     const { phoneNumber } = request.query
@@ -124,9 +140,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     async (request) => {
       if (!config.platformLoginKey) return platformOff()
       const { encryptedData, iv, code } = request.body
-      const phoneNumber = text(decodeWechat(config.platformLoginKey, code, encryptedData, iv)?.phoneNumber)
-      if (!MOBILE.test(phoneNumber)) return refuse('授权信息已失效，请重新授权')
-      return platformLogin(phoneNumber)
+      const data = decodeWechat(config.platformLoginKey, code, encryptedData, iv)
+      return platformLogin(text(data?.phoneNumber), wechatUser(data))
     },
   )
 
@@ -143,9 +158,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
     async (request) => {
       if (!config.platformLoginKey) return platformOff()
-      const phoneNumber = text(decodeAlipay(config.platformLoginKey, request.body.encryptedData)?.mobile)
-      if (!MOBILE.test(phoneNumber)) return refuse('授权信息已失效，请重新授权')
-      return platformLogin(phoneNumber)
+      const data = decodeAlipay(config.platformLoginKey, request.body.encryptedData)
+      return platformLogin(text(data?.mobile), alipayUser(text(data?.userId)))
     },
   )
 
@@ -166,8 +180,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       const { phoneNumber, encryptedData, iv, code } = request.body
       const profile = decodeWechat(config.platformLoginKey, code, encryptedData, iv)
       if (!profile) return refuse('授权信息已失效，请重新授权')
-      if (!(await takePhoneProof(app.db, phoneNumber, Date.now())))
-        return refuse('手机号授权已过期，请重新授权')
+      if (!(await proofTaken(phoneNumber, wechatUser(profile)))) return refuse('手机号授权已过期，请重新授权')
       const avatar = text(profile.avatarUrl)
       const gender = Number(profile.gender)
       const user = await accountFor(app.db, phoneNumber, {
@@ -184,9 +197,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     { schema: { body: Type.Object({ phoneNumber: Phone, code: Type.String({ maxLength: 128 }) }) } },
     async (request) => {
       if (!config.platformLoginKey) return platformOff()
-      if (!(await takePhoneProof(app.db, request.body.phoneNumber, Date.now())))
-        return refuse('手机号授权已过期，请重新授权')
-      return ok({ user: await startSession(app.db, await accountFor(app.db, request.body.phoneNumber)) })
+      const { phoneNumber, code } = request.body
+      const platformUser = alipayUser(alipayUserOf(config.platformLoginKey, code) ?? '')
+      if (!(await proofTaken(phoneNumber, platformUser))) return refuse('手机号授权已过期，请重新授权')
+      return ok({ user: await startSession(app.db, await accountFor(app.db, phoneNumber)) })
     },
   )
 
