@@ -3,9 +3,6 @@ import { rentalDayCount } from '../pricing/pricing'
 import { dayText, type Window } from '../pricing/time'
 import type { UserCoupon } from './coupon.repository'
 
-/** Tabs of the coupon list: 0 usable for the window, 1 unused, 2 used, 3 expired. */
-export const COUPON_TABS = [0, 1, 2, 3] as const
-
 export function isExpired(c: UserCoupon, today: string): boolean {
   return c.order_id === null && c.end_day < today
 }
@@ -21,6 +18,7 @@ export function isUsable(c: UserCoupon, window: Window): boolean {
   )
 }
 
+/** Tabs of the coupon list: 0 usable for the window, 1 unused, 2 used, 3 expired. */
 export function inTab(c: UserCoupon, tab: number, today: string, window: Window | undefined): boolean {
   if (tab === 0)
     return window ? isUsable(c, window) && !isExpired(c, today) : c.order_id === null && !isExpired(c, today)
