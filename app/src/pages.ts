@@ -89,14 +89,6 @@ export const tabBar = {
   ],
 } as const
 
-export const appRecord = {
-  name: 'Ruvanta',
-  entryPagePath,
-  window: { navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black', backgroundColor: '#fff' },
-  darkMode: false,
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-} as const
-
 export const orangeBar = { background: '#EA5306', color: '#fff' } as const
 
 // Each page loads on first open; the build groups the files of each package into one chunk.

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The sanitiser needs a standards-true DOM parser; happy-dom's lets markup through unchanged.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import * as update from '@/platform/update'
 import { settings } from '@/settings'
 import RTuniUpdate from './rTuniUpdate.vue'
 import type { UpdateRecord } from '@/api/types'
+import { modalText, settle, toasts } from '@/test/fakeBackend'
 
 vi.mock('@/platform/update', () => ({
   downloadFile: vi.fn(),
@@ -30,17 +30,10 @@ async function open(record: UpdateRecord) {
   ;(wrapper.vm as unknown as { sing(): void }).sing()
   await settle()
 }
-async function settle() {
-  await flushPromises()
-  await nextTick()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-}
 const card = () => document.querySelector('.update-card') as HTMLElement | null
 const layerShown = () => getComputedStyle(document.querySelector('.update-layer')!).display !== 'none'
 const upgradeButton = () => document.querySelector('.update-button') as HTMLElement
 const closeIcon = () => document.querySelector('.update-close') as HTMLElement
-const toastText = () => [...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent).join('|')
-const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(async () => {
@@ -94,15 +87,15 @@ describe('update dialog', () => {
 
     closeIcon().click()
     await settle()
-    expect(toastText()).toContain('升级中，请勿操作关闭')
+    expect(toasts()).toContain('升级中，请勿操作关闭')
     expect(layerShown()).toBe(true)
 
     finish({ statusCode: 200, tempFilePath: 'blob:app' })
     await settle()
     expect(update.installPackage).toHaveBeenCalledWith('blob:app')
     expect(update.restartApp).not.toHaveBeenCalled()
-    expect(dialogText()).toContain('更新失败')
-    expect(dialogText()).toContain('安装包已损坏')
+    expect(modalText()).toContain('更新失败')
+    expect(modalText()).toContain('安装包已损坏')
     expect(upgradeButton()).not.toBeNull()
 
     closeIcon().click()
@@ -112,11 +105,28 @@ describe('update dialog', () => {
 
   it('installs and restarts after a complete download', async () => {
     vi.mocked(update.downloadFile).mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:app' })
-    vi.mocked(update.installPackage).mockResolvedValue()
+    vi.mocked(update.installPackage).mockResolvedValue(true)
     await open(android('https://d.example/app.apk'))
     upgradeButton().click()
     await settle()
     expect(update.restartApp).toHaveBeenCalled()
+  })
+
+  it('keeps the app running when the package was only handed to the browser, and lets the dialog go', async () => {
+    vi.mocked(update.downloadFile).mockImplementation(async (_url, onProgress) => {
+      onProgress({ progress: 100, totalBytesWritten: 2 * MB, totalBytesExpectedToWrite: 2 * MB })
+      return { statusCode: 200, tempFilePath: 'blob:app' }
+    })
+    vi.mocked(update.installPackage).mockResolvedValue(false)
+    await open(android('https://d.example/app.apk'))
+    upgradeButton().click()
+    await settle()
+    expect(update.installPackage).toHaveBeenCalledWith('blob:app')
+    expect(update.restartApp).not.toHaveBeenCalled()
+    expect(layerShown()).toBe(false)
+    ;(wrapper.vm as unknown as { sing(): void }).sing()
+    await settle()
+    expect(upgradeButton()).not.toBeNull()
   })
 
   it.each([
@@ -133,7 +143,7 @@ describe('update dialog', () => {
     await open(android('https://d.example/app.apk'))
     upgradeButton().click()
     await settle()
-    expect(dialogText()).toContain('下载失败')
+    expect(modalText()).toContain('下载失败')
     expect(update.installPackage).not.toHaveBeenCalled()
     expect(upgradeButton()).not.toBeNull()
     closeIcon().click()

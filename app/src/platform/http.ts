@@ -1,5 +1,5 @@
 /** Requests time out after this long, as uploads and downloads do. */
-const NETWORK_TIMEOUT_MS = 60000
+export const NETWORK_TIMEOUT_MS = 60000
 
 export interface HttpResponse<T = unknown> {
   statusCode: number

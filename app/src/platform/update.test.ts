@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { followedLinks } from '@/test/followedLinks'
+import { NETWORK_TIMEOUT_MS } from './http'
 import { downloadFile, installPackage, installPackageInstaller, openOutside } from './update'
 
 function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
@@ -10,7 +12,36 @@ function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
   })
 }
 
-afterEach(() => installPackageInstaller(undefined))
+afterEach(() => {
+  installPackageInstaller(undefined)
+  vi.useRealTimers()
+})
+
+/** A fetch whose body yields one chunk after each pause, and errors when the request is aborted, as fetch does. */
+function slowFetcher(pauses: number[]) {
+  let signal: AbortSignal | undefined
+  const fetcher = async (_url: RequestInfo | URL, init?: RequestInit) => {
+    signal = init!.signal!
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        signal!.addEventListener('abort', () => controller.error(signal!.reason))
+      },
+      pull(controller) {
+        if (sent === pauses.length) return controller.close()
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            controller.enqueue(new Uint8Array(100))
+            sent++
+            resolve()
+          }, pauses[sent]),
+        )
+      },
+    })
+    return new Response(body, { headers: { 'content-length': String(pauses.length * 100) } })
+  }
+  return { fetcher, signal: () => signal! }
+}
 
 describe('package download', () => {
   it('reports bytes written against the announced length and hands over the file', async () => {
@@ -38,6 +69,35 @@ describe('package download', () => {
     expect(result).toEqual({ statusCode: 404, tempFilePath: '' })
     expect(onProgress).not.toHaveBeenCalled()
   })
+
+  it('goes on past the time-out while chunks keep coming, and stops watching once done', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const slow = slowFetcher([
+      NETWORK_TIMEOUT_MS - 10_000,
+      NETWORK_TIMEOUT_MS - 10_000,
+      NETWORK_TIMEOUT_MS - 10_000,
+    ])
+    const done = downloadFile('https://d.example/app.apk', () => {}, slow.fetcher)
+    await vi.advanceTimersByTimeAsync(3 * NETWORK_TIMEOUT_MS)
+    await expect(done).resolves.toMatchObject({ statusCode: 200 })
+    await vi.advanceTimersByTimeAsync(2 * NETWORK_TIMEOUT_MS)
+    expect(slow.signal().aborted).toBe(false)
+  })
+
+  it('fails when no chunk arrives for the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const slow = slowFetcher([1000, NETWORK_TIMEOUT_MS + 1000])
+    const reports: number[] = []
+    const done = downloadFile(
+      'https://d.example/app.apk',
+      (report) => reports.push(report.totalBytesWritten),
+      slow.fetcher,
+    )
+    const failed = expect(done).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS + 1000)
+    await failed
+    expect(reports).toEqual([100])
+  })
 })
 
 describe('install and open outside', () => {
@@ -46,6 +106,25 @@ describe('install and open outside', () => {
     installPackageInstaller(installer)
     await expect(installPackage('blob:x')).rejects.toThrow('签名不一致')
     expect(installer).toHaveBeenCalledWith('blob:x')
+  })
+
+  it('reports an install by a registered installer', async () => {
+    installPackageInstaller(async () => undefined)
+    await expect(installPackage('blob:x')).resolves.toBe(true)
+  })
+
+  it('in a browser only hands the file over as a download, then lets the file go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const links = followedLinks()
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    onTestFinished(() => revoke.mockRestore())
+    await expect(installPackage('blob:https://app.example/1')).resolves.toBe(false)
+    expect(links.map((link) => [link.getAttribute('href'), link.download])).toEqual([
+      ['blob:https://app.example/1', 'update.apk'],
+    ])
+    expect(document.querySelector('a')).toBeNull()
+    await vi.runAllTimersAsync()
+    expect(revoke).toHaveBeenCalledWith('blob:https://app.example/1')
   })
 
   it('refuses addresses that are not web pages', async () => {

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
+import { NETWORK_TIMEOUT_MS } from './http'
 import { followSystemLink } from './systemLink'
+import { webAddress } from './webAddress'
 
 export interface DownloadProgress {
   /** 0 to 100. */
@@ -24,21 +26,40 @@ export function installPackageInstaller(installer: PackageInstaller | undefined)
   packageInstaller = installer
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(url, window.location.href).protocol)
-  } catch {
-    return false
-  }
-}
+// The browser reads a handed-over file after the click returns; the file is let go once it surely has.
+const HAND_OFF_KEEP_MS = 40000
 
-/** Downloads a file, reporting each received chunk; any HTTP status completes, only a lost connection fails. */
+/**
+ * Downloads a file, reporting each received chunk; any HTTP status completes, only a lost connection fails. The
+ * time-out counts from the last chunk, not from the start: a large package may take longer than one time-out.
+ */
 export async function downloadFile(
   url: string,
   onProgress: (report: DownloadProgress) => void,
   fetcher: typeof fetch = fetch,
 ): Promise<DownloadResult> {
-  const response = await fetcher(url, { signal: AbortSignal.timeout(60000) })
+  const controller = new AbortController()
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
+  const restartIdleTimer = () => {
+    clearTimeout(idleTimer)
+    idleTimer = setTimeout(
+      () => controller.abort(new DOMException('download idle', 'TimeoutError')),
+      NETWORK_TIMEOUT_MS,
+    )
+  }
+  restartIdleTimer()
+  try {
+    return await receive(await fetcher(url, { signal: controller.signal }), onProgress, restartIdleTimer)
+  } finally {
+    clearTimeout(idleTimer)
+  }
+}
+
+async function receive(
+  response: Response,
+  onProgress: (report: DownloadProgress) => void,
+  onChunk: () => void,
+): Promise<DownloadResult> {
   if (response.status !== 200 || !response.body) return { statusCode: response.status, tempFilePath: '' }
   const expected = Number(response.headers.get('content-length')) || 0
   const reader = response.body.getReader()
@@ -47,6 +68,7 @@ export async function downloadFile(
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
+    onChunk()
     chunks.push(value)
     written += value.byteLength
     const total = Math.max(expected, written)
@@ -61,18 +83,18 @@ export async function downloadFile(
 }
 
 /**
- * Installs the package without forcing it. A browser cannot install: the file is handed to it as a download, which a
- * phone's browser passes to the system installer.
+ * Installs the package without forcing it; true when it is installed. A browser cannot install: the file is handed
+ * to it as a download, which a phone's browser passes to the system installer, and the result is false.
  */
-export async function installPackage(tempFilePath: string, fileName = 'update.apk'): Promise<void> {
-  if (packageInstaller) return packageInstaller(tempFilePath)
+export async function installPackage(tempFilePath: string, fileName = 'update.apk'): Promise<boolean> {
+  if (packageInstaller) {
+    await packageInstaller(tempFilePath)
+    return true
+  }
   if (Capacitor.isNativePlatform()) throw new Error('此设备不支持安装更新包')
-  const link = document.createElement('a')
-  link.href = tempFilePath
-  link.download = fileName
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
+  followSystemLink(tempFilePath, { download: fileName })
+  setTimeout(() => URL.revokeObjectURL(tempFilePath), HAND_OFF_KEEP_MS)
+  return false
 }
 
 /** Starts the app afresh on the installed version. */
@@ -82,12 +104,12 @@ export function restartApp(): void {
 
 /** Opens a web address in the system browser; other schemes are refused. */
 export async function openOutside(url: string): Promise<void> {
-  if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`)
+  if (!webAddress(url)) throw new Error(`not a web address: ${url}`)
   if (Capacitor.isNativePlatform()) {
     await Browser.open({ url })
     return
   }
-  followSystemLink(url, true)
+  followSystemLink(url, { newWindow: true })
 }
 
 /** The app's page in the App Store; the phone's browser hands the address on to the store. */

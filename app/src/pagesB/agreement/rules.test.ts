@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agreementPage, webPageAddress } from './rules'
+import { agreementPage } from './rules'
 
 const addresses = {
   userAgreement: 'https://pages.example/user.html',
@@ -16,19 +16,5 @@ describe('agreement by type', () => {
     [undefined, '协议', ''],
   ])('type %j is %j at %j', (type, title, url) => {
     expect(agreementPage(type, addresses, 1_700_000_000_000)).toEqual({ title, url })
-  })
-})
-
-describe('web page address', () => {
-  it.each([
-    ['https://pages.example/a.html', 'https://pages.example/a.html'],
-    ['http://pages.example/a.html', 'http://pages.example/a.html'],
-    ['/upload/html/rental.html', 'https://app.example/upload/html/rental.html'],
-    ['javascript:alert(1)', undefined],
-    ['data:text/html,<script>1</script>', undefined],
-    ['file:///etc/passwd', undefined],
-    ['', undefined],
-  ])('%j shows as %j', (address, shown) => {
-    expect(webPageAddress(address, 'https://app.example/')).toBe(shown)
   })
 })

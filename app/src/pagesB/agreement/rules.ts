@@ -28,14 +28,3 @@ export function agreementPage(
       return { title: '协议', url: '' }
   }
 }
-
-/** The absolute address when it is a web page (http or https); anything else is not shown. */
-export function webPageAddress(address: string, base: string): string | undefined {
-  if (!address) return undefined
-  try {
-    const url = new URL(address, base)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
-  } catch {
-    return undefined
-  }
-}

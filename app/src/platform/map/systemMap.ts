@@ -32,5 +32,5 @@ export async function openLocation(
     throw new Error('the place has no coordinates')
   }
   const url = systemMapUrl(place, platform)
-  followSystemLink(url, url.startsWith('http'))
+  followSystemLink(url, { newWindow: url.startsWith('http') })
 }
