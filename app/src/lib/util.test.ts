@@ -104,14 +104,19 @@ describe('the place chooser', () => {
     expect(chooser).toHaveBeenCalledWith({ latitude: 39.91, longitude: 116.46 })
   })
 
-  it('delivers nothing when the customer cancels, the chooser fails or none is there', async () => {
+  it.each([
+    ['the customer cancels', async () => undefined, []],
+    [
+      'the chooser fails to open',
+      async () => Promise.reject(new Error('chunk failed')),
+      ['暂时无法选择位置'],
+    ],
+    ['no chooser is there', undefined, ['暂时无法选择位置']],
+  ])('delivers nothing when %s, and says so unless it was the customer', async (_case, chooser, toasts) => {
     const { showToast } = await import('@/platform/ui')
-    registerPlaceChooser(async () => undefined)
+    vi.mocked(showToast).mockClear()
+    registerPlaceChooser(chooser)
     await expect(ajaxLocation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined()
-    registerPlaceChooser(async () => Promise.reject(new Error('map failed')))
-    await expect(ajaxLocation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined()
-    registerPlaceChooser(undefined)
-    await expect(ajaxLocation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined()
-    expect(showToast).toHaveBeenCalledWith('暂时无法选择位置')
+    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts)
   })
 })

@@ -25,13 +25,13 @@ export async function choosePlace(center: {
   latitude: number
   longitude: number
 }): Promise<PickedPlace | undefined> {
-  if (!chooser) {
-    showToast('暂时无法选择位置')
-    return undefined
+  if (chooser) {
+    try {
+      return await chooser(center)
+    } catch {
+      // It could not open (say its chunk failed to load offline): the customer hears it as with no chooser.
+    }
   }
-  try {
-    return await chooser(center)
-  } catch {
-    return undefined
-  }
+  showToast('暂时无法选择位置')
+  return undefined
 }

@@ -118,6 +118,34 @@ describe('place chooser', () => {
     })
   })
 
+  it('a pick ends the search: neither a late reply nor a pending keyword brings the results back', async () => {
+    let answerLate!: (reply: unknown) => void
+    fakeBackend({
+      '/geo/reverse': { state: 'fail', msg: '' },
+      '/geo/search': (call: WireCall) =>
+        call.query.keyword === '武林广'
+          ? new Promise((resolve) => (answerLate = resolve))
+          : { state: 'ok', msg: '', list: [wulin] },
+    })
+    void webPlaceChooser(centre)
+    await settle()
+    await type('武林')
+    await type('武林广')
+    ;(chooser()!.querySelector('.result') as HTMLElement).click()
+    answerLate({ state: 'ok', msg: '', list: [wulin] })
+    await settle()
+    expect(chooser()!.querySelector('.chooser-results')).toBeNull()
+
+    await type('武林')
+    const input = chooser()!.querySelector('input') as HTMLInputElement
+    input.value = '西湖'
+    input.dispatchEvent(new Event('input'))
+    ;(chooser()!.querySelector('.result') as HTMLElement).click()
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(chooser()!.querySelector('.chooser-results')).toBeNull()
+  })
+
   it('a point without an address shows why and cannot be confirmed; cancel delivers nothing', async () => {
     const picked = webPlaceChooser(centre)
     await settle()

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { settings } from '@/settings'
-import type { PlaceChooser } from './placeChooser'
+import type { PickedPlace, PlaceChooser } from './placeChooser'
 
 /** The place chooser as a pop-up page over the app: a map with a centre pin and a place search. */
 export const webPlaceChooser: PlaceChooser = async (center) => {
@@ -13,17 +13,10 @@ export const webPlaceChooser: PlaceChooser = async (center) => {
         h(PlaceChooserPopup, {
           center,
           tileUrl: settings.mapTileUrl,
-          onDone: (place?: { name: string; address: string; latitude: number; longitude: number }) => {
+          onDone: (place?: PickedPlace) => {
             popup.unmount()
             host.remove()
-            resolve(
-              place && {
-                name: place.name,
-                address: place.address,
-                latitude: place.latitude,
-                longitude: place.longitude,
-              },
-            )
+            resolve(place)
           },
         }),
     })
