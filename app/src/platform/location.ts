@@ -18,7 +18,7 @@ export async function getLocation(): Promise<DevicePosition> {
       : await browserPosition()
     return { latitude: coords.latitude, longitude: coords.longitude }
   } catch (error) {
-    throw { errMsg: `getLocation:fail ${error instanceof Error ? error.message : describe(error)}` }
+    throw { errMsg: `getLocation:fail ${describe(error)}` }
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
@@ -16,6 +16,7 @@ import {
   openPage,
   switchTab,
   usePage,
+  type PageControls,
 } from './index'
 
 const records: PageRecord[] = [
@@ -27,6 +28,8 @@ const records: PageRecord[] = [
 ]
 
 let log: string[]
+/** Each fake page's controls, by its name. */
+let controls: Record<string, PageControls>
 let navigator: Navigator
 let wrapper: VueWrapper
 
@@ -35,6 +38,7 @@ function fakePage(name: string) {
   return defineComponent({
     setup() {
       const page = usePage()
+      controls[name] = page
       onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
       onShow(() => log.push(`${name} show`))
       onHide(() => log.push(`${name} hide`))
@@ -55,8 +59,18 @@ async function settle() {
   await flushPromises()
 }
 
+// The pull gesture reaches the page through its refresh control; a page without one cannot be pulled.
+async function pullDown(page: string) {
+  wrapper
+    .findAllComponents({ name: 'van-pull-refresh' })
+    .find((control) => control.element.closest(`[data-page="${page}"]`))
+    ?.vm.$emit('refresh')
+  await settle()
+}
+
 beforeEach(async () => {
   log = []
+  controls = {}
   navigator = installNavigator({
     history: createMemoryHistory(),
     records,
@@ -117,7 +131,7 @@ describe('page lifecycle', () => {
     expect(visible[0].text()).toContain('第二')
   })
 
-  it('delivers reaching the bottom and pull-down refresh to the top page only', async () => {
+  it('delivers reaching the bottom to the top page only', async () => {
     openPage('/pagesA/first/first')
     await settle()
     openPage('/pagesA/second/second')
@@ -131,15 +145,44 @@ describe('page lifecycle', () => {
       })
       await body.trigger('scroll')
     }
-    // Only pages flagged for it refresh; the covered "first" page gets nothing.
-    navigator.contextFor(navigator.top!).emit('pullDownRefresh')
     goBack()
     await settle()
     const first = wrapper
       .findAll('.page-body')
       .find((body) => body.element.closest('[data-page="pagesA/first/first"]'))!
     await first.trigger('scroll')
-    expect(log).toEqual(['second bottom', 'second refresh', 'second unload', 'first show', 'first bottom'])
+    expect(log).toEqual(['second bottom', 'second unload', 'first show', 'first bottom'])
+  })
+
+  it.each([
+    ['pulled down', pullDown],
+    ['asked to by the page', (page: string) => controls[page.split('/')[1]].startPullDownRefresh()],
+  ])('refreshes a page flagged "pull" when %s, and no other page', async (_case, refresh) => {
+    openPage('/pagesA/first/first')
+    await settle()
+    await refresh('pagesA/first/first')
+    openPage('/pagesA/second/second')
+    await settle()
+    await refresh('pagesA/second/second')
+    expect(log.filter((line) => line.endsWith('refresh'))).toEqual(['first refresh'])
+  })
+
+  it('keeps the address in step with the stack after one address change fails', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let refuse = true
+    navigator.router.beforeEach(() => {
+      if (refuse) {
+        refuse = false
+        throw new Error('navigation refused')
+      }
+    })
+    openPage('/pagesA/first/first')
+    await settle()
+    openPage('/pagesA/second/second?id=2')
+    await settle()
+    expect(navigator.router.currentRoute.value.fullPath).toBe('/pagesA/second/second?id=2')
+    expect(errors).toHaveBeenCalledWith('address change failed', '/pagesA/first/first', expect.any(Error))
+    errors.mockRestore()
   })
 
   it('shows and hides the top page with the app', async () => {

@@ -153,9 +153,10 @@ export class Navigator {
     const top = this.top
     if (!top) return
     const url = rules.pageUrl(top.path, top.query)
-    this.addressQueue = this.addressQueue.then(() =>
-      move === 'push' ? this.router.push(url) : this.router.replace(url),
-    )
+    // One refused change must not stop the changes after it; the address catches up with the next one.
+    this.addressQueue = this.addressQueue
+      .then(() => (move === 'push' ? this.router.push(url) : this.router.replace(url)))
+      .catch((error: unknown) => console.error('address change failed', url, error))
   }
 
   // The browser's back button closes the top page; forward has no page to reopen, so the address is put back.

@@ -36,6 +36,7 @@ export function onShareAppMessage(provider: () => ShareContent): void {
 export interface PageControls {
   query: Query
   setTitle(title: string): void
+  /** Refreshes as a pull would; does nothing on a page without pull-down refresh. */
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
 }
@@ -47,7 +48,8 @@ export function usePage(): PageControls {
     query: page.entry.query,
     setTitle: (title) => (page.title.value = title),
     startPullDownRefresh: () => {
-      if (page.refreshing.value) return
+      // As with the gesture, only pages flagged "pull" refresh.
+      if (!page.record.pull || page.refreshing.value) return
       page.refreshing.value = true
       page.emit('pullDownRefresh')
     },
