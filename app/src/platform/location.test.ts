@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { followedLinks } from '@/test/followedLinks'
 import { getLocation, isLocationGranted, openAppSettingsPage, openApplicationSettings } from './location'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -55,9 +56,9 @@ describe('the permission state in a browser', () => {
   })
 
   it('has no settings page to open', () => {
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    const links = followedLinks()
     openApplicationSettings()
     openAppSettingsPage()
-    expect(click).not.toHaveBeenCalled()
+    expect(links).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { followedLinks } from '@/test/followedLinks'
 
 const native = vi.hoisted(() => ({ on: false, written: [] as string[] }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
@@ -11,16 +12,7 @@ vi.mock('@capacitor/clipboard', () => ({
 
 const { makePhoneCall, setClipboardData } = await import('./phone')
 
-function followedLinks() {
-  const links: HTMLAnchorElement[] = []
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    links.push(this)
-  })
-  return links
-}
-
 afterEach(() => {
-  vi.restoreAllMocks()
   native.on = false
   native.written = []
 })

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { followedLinks } from '@/test/followedLinks'
 import { openLocation, systemMapUrl } from './systemMap'
 
 const place = { latitude: 30.25, longitude: 120.16, name: '西湖店 A', address: '湖滨路1号' }
@@ -17,16 +18,11 @@ describe('system map address', () => {
 })
 
 describe('opening a place', () => {
-  afterEach(() => vi.restoreAllMocks())
-
   it('follows the map address, web maps in a new window', async () => {
-    const opened: { href: string; target: string }[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      opened.push({ href: this.getAttribute('href') ?? '', target: this.target })
-    })
+    const links = followedLinks()
     await openLocation(place, 'android')
     await openLocation(place, 'other')
-    expect(opened).toEqual([
+    expect(links.map((link) => ({ href: link.getAttribute('href'), target: link.target }))).toEqual([
       { href: systemMapUrl(place, 'android'), target: '' },
       { href: systemMapUrl(place, 'other'), target: '_blank' },
     ])
