@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import qs from 'qs'
+import { DAY_MS, dayText } from '../src/pricing/time'
 
 const PORT = Number(process.env.BENCH_PORT ?? 18090)
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10))
@@ -12,9 +13,7 @@ const CONNECTIONS = 100
 const WORKERS = 2
 const base = `http://127.0.0.1:${PORT}`
 
-function day(offset: number): string {
-  return new Date(Date.now() + 8 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10)
-}
+const day = (offset: number) => dayText(Date.now() + offset * DAY_MS)
 
 const searches = [
   { sortMode: 0, moreFilters: { level: '' } },

@@ -7,11 +7,16 @@ import { migrateToLatest, openDatabase } from './db/database'
 import { maskPhoneNumbers } from './http/logging'
 import { buildTestApp } from './test/helpers'
 
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+
 async function appWithBuiltPages() {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-app-'))
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dir, 'dist', 'assets', 'main.js'), 'export {}')
+  mkdirSync(join(dir, 'upload'))
+  writeFileSync(join(dir, 'upload', 'share.jpg'), PNG_HEAD)
+  writeFileSync(join(dir, 'upload', 'photo.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '))
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   return buildApp({
@@ -33,6 +38,18 @@ describe('one port for app, API and pictures', () => {
     expect((await app.inject('/api/nothing')).statusCode).toBe(404)
     expect((await app.inject('/upload/nothing.png')).statusCode).toBe(404)
     expect((await app.inject('/assets/missing.js')).statusCode).toBe(404)
+    await app.close()
+  })
+
+  it('serves pictures by what they hold, whatever their name ends in', async () => {
+    const app = await appWithBuiltPages()
+    const served = async (url: string) => {
+      const response = await app.inject(url)
+      return [response.statusCode, response.headers['content-type']]
+    }
+    expect(await served('/upload/share.jpg')).toEqual([200, 'image/png'])
+    expect(await served('/upload/photo.webp')).toEqual([200, 'image/webp'])
+    expect((await app.inject('/upload/nothing.png')).json()).toEqual({ state: 'error', msg: '接口不存在' })
     await app.close()
   })
 

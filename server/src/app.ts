@@ -1,4 +1,5 @@
-import { existsSync, closeSync, openSync, readSync } from 'node:fs'
+import { ReadStream, existsSync } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -20,6 +21,7 @@ import { requestSerializer } from './http/logging'
 import { isSeeded, seedDatabase } from './seed'
 import { specialRoutes } from './deals/deals.routes'
 import { systemRoutes } from './system/system.routes'
+import { SNIFF_BYTES, sniffImage } from './upload/sniff'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -88,15 +90,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   )
   await app.register(accountsPlugin, { config })
 
-  await app.register(fastifyStatic, {
-    root: resolve(config.uploadDir),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res, file) => {
-      const type = sniffImageType(file)
-      if (type) res.header('content-type', type)
-    },
+  await app.register(async (uploads) => {
+    uploads.addHook('onSend', async (_request, reply, payload) => {
+      if (payload instanceof ReadStream && typeof payload.path === 'string') {
+        const sniffed = sniffImage(await readHead(payload.path))
+        if (sniffed) reply.header('content-type', sniffed.mime)
+      }
+      return payload
+    })
+    await uploads.register(fastifyStatic, {
+      root: resolve(config.uploadDir),
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+    })
   })
 
   const appIndex = resolve(config.appDist, 'index.html')
@@ -135,21 +142,16 @@ async function openSeededDatabase(config: Config): Promise<Kysely<Database>> {
   return db
 }
 
-const SIGNATURES: [number[], string][] = [
-  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
-  [[0xff, 0xd8, 0xff], 'image/jpeg'],
-  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
-]
-
-/** Pictures are served by what they hold rather than by their name's ending. */
-function sniffImageType(file: string): string | undefined {
-  if (!/\.(png|jpe?g|gif)$/i.test(file)) return undefined
-  const head = Buffer.alloc(4)
-  const fd = openSync(file, 'r')
+/**
+ * Pictures are served by what they hold rather than by their name's ending: some of the seed's addresses, fixed
+ * by the app, end in .jpg but hold PNG.
+ */
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r')
   try {
-    readSync(fd, head, 0, 4, 0)
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(SNIFF_BYTES), 0, SNIFF_BYTES, 0)
+    return buffer.subarray(0, bytesRead)
   } finally {
-    closeSync(fd)
+    await handle.close()
   }
-  return SIGNATURES.find(([bytes]) => bytes.every((b, i) => head[i] === b))?.[1]
 }

@@ -27,3 +27,7 @@ export async function addBooking(
     .executeTakeFirstOrThrow()
   return id
 }
+
+export async function deleteBooking(db: Kysely<Database>, id: number) {
+  await db.deleteFrom('booking').where('id', '=', id).execute()
+}

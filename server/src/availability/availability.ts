@@ -3,9 +3,10 @@ import type { Database } from '../db/schema'
 import type { Window } from '../pricing/time'
 import { bookedUnits } from './availability.repository'
 
+/** What availability needs of a car; catalogue offers carry it. */
 export interface Fleet {
   id: number
-  fleetCount: number
+  fleet_count: number
 }
 
 /**
@@ -19,5 +20,9 @@ export async function freeUnits(
 ): Promise<Map<number, number>> {
   if (cars.length === 0) return new Map()
   const booked = await bookedUnits(db, window)
-  return new Map(cars.map((c) => [c.id, Math.max(0, c.fleetCount - (booked.get(c.id) ?? 0))]))
+  return new Map(cars.map((c) => [c.id, Math.max(0, c.fleet_count - (booked.get(c.id) ?? 0))]))
+}
+
+export async function freeUnitsOf(db: Kysely<Database>, car: Fleet, window: Window): Promise<number> {
+  return (await freeUnits(db, [car], window)).get(car.id) ?? 0
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, LocationRecord, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
 import { distanceKm, parseLocationRecord } from '../geo/distance'
-import { yuan } from '../pricing/money'
+import { priceListRecord, yuan } from '../pricing/money'
 import { windowDays } from '../pricing/pricing'
 import { dayText, parseWindow, parseWireTime } from '../pricing/time'
 import { readBaseData, listZeroOffers } from './car.repository'
@@ -17,7 +17,7 @@ import {
   type MoreFilters,
   type SortMode,
 } from './car.service'
-import { freeUnits } from '../availability/availability'
+import { freeUnitsOf } from '../availability/availability'
 
 const WindowQuery = { rentalStartDate: WireTime, rentalEndDate: WireTime }
 const ToppingQuery = Type.Object({
@@ -200,10 +200,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const offer = byId.get(q.id)
       if (!offer || (q.dotId && offer.store_id !== q.dotId)) return refuse('该车辆已下架')
       const priced = quote(offer, windowDays(calendar, window.window))
-      const free =
-        (await freeUnits(app.db, [{ id: offer.id, fleetCount: offer.fleet_count }], window.window)).get(
-          offer.id,
-        ) ?? 0
+      const free = await freeUnitsOf(app.db, offer, window.window)
       const at = parseLocationRecord(q.location)
       return ok({
         carDetail: {
@@ -234,7 +231,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
           price: yuan(priced.price),
           amount: yuan(priced.amount),
           carCount: free,
-          priceList: priced.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+          priceList: priceListRecord(priced.days),
           distance: at ? distanceKm(at, offer).toFixed(1) : '',
         },
       })

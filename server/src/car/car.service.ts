@@ -3,7 +3,7 @@ import { freeUnits } from '../availability/availability'
 import type { Database } from '../db/schema'
 import { ok, page, type Page } from '../http/envelope'
 import { distanceKm, type Point } from '../geo/distance'
-import { yuan } from '../pricing/money'
+import { priceListRecord, yuan } from '../pricing/money'
 import {
   lowestDayPrice,
   priceDays,
@@ -167,11 +167,7 @@ async function gatherModels(
 ): Promise<Page<ModelEntry>> {
   const pool = search.dotId !== undefined ? offers : (byCity.get(search.cityId ?? -1) ?? [])
   const matching = pool.filter((o) => matches(o, search))
-  const free = await freeUnits(
-    db,
-    matching.map((o) => ({ id: o.id, fleetCount: o.fleet_count })),
-    search.window,
-  )
+  const free = await freeUnits(db, matching, search.window)
 
   const days = windowDays(calendar, search.window)
   const byModel = new Map<number, Offer[]>()
@@ -257,11 +253,7 @@ export async function featuredCars(
 ): Promise<FeaturedCar[]> {
   const { byCity, calendar } = await catalogue.load()
   const offers = (byCity.get(cityId) ?? []).filter((o) => o.featured === 1 && o.operator === operator)
-  const free = await freeUnits(
-    db,
-    offers.map((o) => ({ id: o.id, fleetCount: o.fleet_count })),
-    window,
-  )
+  const free = await freeUnits(db, offers, window)
   const days = windowDays(calendar, window)
   return offers
     .map((o) => ({ o, q: quote(o, days), free: free.get(o.id) ?? 0 }))
@@ -292,11 +284,7 @@ export async function storeOffers(
 ) {
   const { byId, calendar } = await catalogue.load()
   const offers = carIds.map((id) => byId.get(id)).filter((o): o is Offer => o !== undefined)
-  const free = await freeUnits(
-    db,
-    offers.map((o) => ({ id: o.id, fleetCount: o.fleet_count })),
-    window,
-  )
+  const free = await freeUnits(db, offers, window)
   const days = windowDays(calendar, window)
   return offers
     .map((o) => ({ o, q: quote(o, days), carCount: free.get(o.id) ?? 0 }))
@@ -311,6 +299,6 @@ export async function storeOffers(
       price: yuan(q.price),
       amount: yuan(q.amount),
       carCount,
-      priceList: q.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+      priceList: priceListRecord(q.days),
     }))
 }

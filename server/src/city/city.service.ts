@@ -45,11 +45,7 @@ export async function storesWithFreeCars(
   const { offers } = await catalogue.load()
   const ids = new Set(stores.map((s) => s.dot_id))
   const cars = offers.filter((o) => ids.has(o.store_id))
-  const free = await freeUnits(
-    db,
-    cars.map((o) => ({ id: o.id, fleetCount: o.fleet_count })),
-    window,
-  )
+  const free = await freeUnits(db, cars, window)
   const perStore = new Map<number, number>()
   for (const car of cars)
     perStore.set(car.store_id, (perStore.get(car.store_id) ?? 0) + (free.get(car.id) ?? 0))

@@ -1,13 +1,29 @@
 import type { Kysely } from 'kysely'
-import { freeUnits } from '../availability/availability'
+import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
 import type { Database } from '../db/schema'
 import type { Outcome } from '../http/envelope'
-import { latestEarlyReturn } from '../order/aftersales.service'
-import { addRecord, orderByNo, setBookingEnd, updateOpenOrder, updateOrder } from '../order/order.repository'
+import {
+  decideWaitingEarlyReturn,
+  delayRequestByNo,
+  latestEarlyReturn,
+  updateDelayRequest,
+} from '../order/aftersales.repository'
+import {
+  addRecord,
+  findOrder,
+  orderByNo,
+  setBookingEnd,
+  updateOpenOrder,
+  updateOrder,
+  type OrderRow,
+} from '../order/order.repository'
+import { endExtensions } from '../order/aftersales.service'
 import { overdueOf } from '../order/order.service'
+import { setReviewReply } from '../order/review.repository'
 import { wireTime } from '../pricing/time'
+import { lastDevelopmentSms } from '../sandbox/sms.repository'
 import { findUserByPhone, updateUser } from '../user/user.repository'
 import { wireSeconds } from '../order/wire'
 
@@ -34,14 +50,14 @@ function step(
   from: number,
   to: number,
   content: string,
-  extra?: (ctx: OpsContext, orderId: number) => Promise<string | undefined>,
+  refuse?: (order: OrderRow) => string | undefined,
 ): Action {
   const refusal = (order: Awaited<ReturnType<typeof openOrder>>) =>
     order ? `订单状态为${order.status}，不能执行该操作` : '订单不存在或已取消'
   return async (ctx, [orderNo]) => {
     const order = await openOrder(ctx, orderNo)
     if (!order || order.status !== from) return fail(refusal(order))
-    const refused = extra && (await extra(ctx, order.id))
+    const refused = refuse?.(order)
     if (refused) return fail(refused)
     const moved = await ctx.db.transaction().execute(async (trx) => {
       // The customer may have cancelled since the order was read.
@@ -58,37 +74,22 @@ async function decideDelay(
   newOrderNo: string | undefined,
   approve: boolean,
 ): Promise<Result> {
+  // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
+  const { byId } = await ctx.catalogue.load()
   return ctx.db.transaction().execute(async (trx) => {
-    const delay = await trx
-      .selectFrom('delay_request')
-      .selectAll()
-      .where('new_order_no', '=', newOrderNo ?? '')
-      .executeTakeFirst()
+    const delay = await delayRequestByNo(trx, newOrderNo ?? '')
     if (!delay || delay.examine !== 0) return fail('没有待审核的续租申请')
     if (!approve) {
-      await trx.updateTable('delay_request').set({ examine: 3 }).where('id', '=', delay.id).execute()
+      await updateDelayRequest(trx, delay.id, { examine: 3 })
       await addRecord(trx, delay.order_id, '门店已拒绝续租申请')
       return done()
     }
-    const order = await trx
-      .selectFrom('rental_order')
-      .selectAll()
-      .where('id', '=', delay.order_id)
-      .executeTakeFirstOrThrow()
-    const car = await trx
-      .selectFrom('car')
-      .select('fleet_count')
-      .where('id', '=', order.car_id)
-      .executeTakeFirstOrThrow()
+    const order = await findOrder(trx, delay.order_id)
     const window = { start: delay.end_at, end: delay.new_end_at }
-    const free = await freeUnits(trx, [{ id: order.car_id, fleetCount: car.fleet_count }], window)
-    if ((free.get(order.car_id) ?? 0) < 1) return fail('该时段车辆已被预订，不能批准续租')
+    if ((await freeUnitsOf(trx, byId.get(order.car_id)!, window)) < 1)
+      return fail('该时段车辆已被预订，不能批准续租')
     const hold = await addBooking(trx, order.car_id, window, order.id)
-    await trx
-      .updateTable('delay_request')
-      .set({ examine: 2, hold_booking_id: hold })
-      .where('id', '=', delay.id)
-      .execute()
+    await updateDelayRequest(trx, delay.id, { examine: 2, hold_booking_id: hold })
     await addRecord(trx, delay.order_id, `门店已同意续租至${wireTime(delay.new_end_at)}，请支付续租费用`)
     return done()
   })
@@ -104,23 +105,13 @@ async function decideEarlyReturn(
   if (!pending.ok) return pending
   const { order, application } = pending.value
   const decided = await ctx.db.transaction().execute(async (trx) => {
-    // Only while the application still waits and the order is as read: the customer may have withdrawn either.
-    const marked = await trx
-      .updateTable('early_return')
-      .set(approve ? { examine: 2 } : { examine: 3, examine_reason: reason })
-      .where('id', '=', application.id)
-      .where('examine', '=', 0)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('rental_order')
-            .select('id')
-            .where('id', '=', order.id)
-            .where('status', '=', order.status)
-            .where('cancelled_at', 'is', null),
-        ),
-      )
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) return false
+    const marked = await decideWaitingEarlyReturn(
+      trx,
+      application.id,
+      order,
+      approve ? { examine: 2 } : { examine: 3, examine_reason: reason },
+    )
+    if (!marked) return false
     if (approve) {
       await updateOrder(trx, order.id, { end_at: application.new_end_at })
       await setBookingEnd(trx, order.id, application.new_end_at)
@@ -170,14 +161,9 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
   accept: { usage: 'accept <orderNo>', run: step(10, 20, '门店已接单，请按时取车') },
   handover: {
     usage: 'handover <orderNo>',
-    run: step(20, 30, '车辆已交付，开始用车', async (ctx, id) => {
-      const order = await ctx.db
-        .selectFrom('rental_order')
-        .select('deposit_state')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()
-      return order.deposit_state === 'due' ? '押金未支付或冻结，不能交车' : undefined
-    }),
+    run: step(20, 30, '车辆已交付，开始用车', (order) =>
+      order.deposit_state === 'due' ? '押金未支付或冻结，不能交车' : undefined,
+    ),
   },
   return: {
     usage: 'return <orderNo>',
@@ -190,6 +176,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
         // The unit is free again from the moment it is back.
         await setBookingEnd(trx, order.id, Math.max(order.start_at, Math.min(order.end_at, now)))
         await addRecord(trx, order.id, '车辆已归还，等待门店结算')
+        await endExtensions(trx, order.id)
       })
       return done()
     },
@@ -253,11 +240,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
       if (!reply || reply.length > 500) return fail('请填写500字以内的回复')
       const order = orderNo ? await orderByNo(ctx.db, orderNo) : undefined
       if (!order || order.review_id === null) return fail('该订单没有评价')
-      await ctx.db
-        .updateTable('review')
-        .set({ reply_content: reply })
-        .where('id', '=', order.review_id)
-        .execute()
+      await setReviewReply(ctx.db, order.review_id, reply)
       return done()
     },
   },
@@ -266,7 +249,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
     run: async (ctx, [count]) => {
       if (!ctx.developmentSms) return fail('只有开发短信通道可以查看已发送的短信')
       const limit = Math.min(100, Math.max(1, Number(count) || 10))
-      const rows = await ctx.db.selectFrom('dev_sms').selectAll().orderBy('id', 'desc').limit(limit).execute()
+      const rows = await lastDevelopmentSms(ctx.db, limit)
       return done(
         rows.map((r) => ({ phoneNumber: r.phone_number, text: r.text, sentAt: wireSeconds(r.sent_at) })),
       )

@@ -1,12 +1,24 @@
 import type { Kysely, Selectable } from 'kysely'
-import { freeUnits } from '../availability/availability'
+import { freeUnitsOf } from '../availability/availability'
+import { deleteBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
 import type { Database, DelayRequestTable, EarlyReturnTable } from '../db/schema'
 import type { Outcome } from '../http/envelope'
-import { yuan } from '../pricing/money'
+import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total } from '../pricing/pricing'
 import { DAY_MS, parseWireTime, wireTime } from '../pricing/time'
-import { addRecord, setBookingEnd, updateOrder, type OrderRow } from './order.repository'
+import { ownUploads } from '../upload/uploads'
+import {
+  insertDelayRequest,
+  insertEarlyReturn,
+  latestEarlyReturn,
+  openDelayRequests,
+  ownDelayRequest,
+  savePhotoSet,
+  updateDelayRequest,
+  updateEarlyReturn,
+} from './aftersales.repository'
+import { addRecord, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import { calcAmountDetails } from './order.service'
 import { newNumber, wireSeconds } from './wire'
 
@@ -21,6 +33,7 @@ export async function extensionCost(catalogue: Catalogue, order: OrderRow, newEn
   const rent = total(days)
   const perDay = offer.basic_premium
   return {
+    offer,
     rent,
     perDay,
     total: rent + perDay * rentalDayCount(window),
@@ -52,45 +65,35 @@ export async function requestExtension(
   if (!newEnd.ok) return newEnd
   const cost = await extensionCost(catalogue, order, newEnd.value)
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-    const open = await trx
-      .selectFrom('delay_request')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .where('examine', 'in', [0, 2])
-      .executeTakeFirst()
-    if (open) return { ok: false, msg: '您有未处理的续租申请，请先处理' }
-    const free = await freeUnits(trx, [{ id: order.car_id, fleetCount: await fleetOf(trx, order.car_id) }], {
-      start: order.end_at,
-      end: newEnd.value,
+    if ((await openDelayRequests(trx, order.id)).length)
+      return { ok: false, msg: '您有未处理的续租申请，请先处理' }
+    if ((await freeUnitsOf(trx, cost.offer, { start: order.end_at, end: newEnd.value })) < 1)
+      return { ok: false, msg: '该时段车辆已被预订，无法续租' }
+    await insertDelayRequest(trx, {
+      new_order_no: newNumber('D'),
+      order_id: order.id,
+      end_at: order.end_at,
+      new_end_at: newEnd.value,
+      amount: cost.rent,
+      basic_premium: cost.perDay,
+      amount_total: cost.total,
+      price_list: JSON.stringify(cost.days.map((d) => ({ day: d.day, price: d.price }))),
+      hold_booking_id: null,
+      created_at: Date.now(),
     })
-    if ((free.get(order.car_id) ?? 0) < 1) return { ok: false, msg: '该时段车辆已被预订，无法续租' }
-    await trx
-      .insertInto('delay_request')
-      .values({
-        new_order_no: newNumber('D'),
-        order_id: order.id,
-        end_at: order.end_at,
-        new_end_at: newEnd.value,
-        amount: cost.rent,
-        basic_premium: cost.perDay,
-        amount_total: cost.total,
-        price_list: JSON.stringify(cost.days.map((d) => ({ day: d.day, price: d.price }))),
-        hold_booking_id: null,
-        created_at: Date.now(),
-      })
-      .execute()
     await addRecord(trx, order.id, `申请续租至${wireTime(newEnd.value)}，等待门店审核`)
     return { ok: true, value: null }
   })
 }
 
-async function fleetOf(db: Kysely<Database>, carId: number): Promise<number> {
-  const car = await db
-    .selectFrom('car')
-    .select('fleet_count')
-    .where('id', '=', carId)
-    .executeTakeFirstOrThrow()
-  return car.fleet_count
+/** A car back at the store needs no more time: its open requests end and give their held unit back. */
+export async function endExtensions(db: Db, orderId: number) {
+  const open = await openDelayRequests(db, orderId)
+  for (const delay of open) {
+    if (delay.hold_booking_id !== null) await deleteBooking(db, delay.hold_booking_id)
+    await updateDelayRequest(db, delay.id, { examine: 1, hold_booking_id: null })
+  }
+  if (open.length) await addRecord(db, orderId, '车辆已归还，续租申请已取消')
 }
 
 export function delayRecord(d: Selectable<DelayRequestTable>) {
@@ -104,7 +107,7 @@ export function delayRecord(d: Selectable<DelayRequestTable>) {
       amount: yuan(d.amount),
       basicPremium: yuan(d.basic_premium),
       amountTotal: yuan(d.amount_total),
-      priceList: list.map((p) => ({ day: p.day, price: yuan(p.price) })),
+      priceList: priceListRecord(list),
     },
   }
 }
@@ -116,22 +119,11 @@ export async function withdrawExtension(
   newOrderNo: string,
 ): Promise<Outcome<null>> {
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-    const delay = await trx
-      .selectFrom('delay_request')
-      .innerJoin('rental_order', 'rental_order.id', 'delay_request.order_id')
-      .selectAll('delay_request')
-      .where('delay_request.new_order_no', '=', newOrderNo)
-      .where('rental_order.user_id', '=', userId)
-      .executeTakeFirst()
+    const delay = await ownDelayRequest(trx, userId, newOrderNo)
     if (!delay) return { ok: false, msg: '续租申请不存在' }
     if (delay.examine !== 0 && delay.examine !== 2) return { ok: false, msg: '该续租申请不能取消' }
-    if (delay.hold_booking_id !== null)
-      await trx.deleteFrom('booking').where('id', '=', delay.hold_booking_id).execute()
-    await trx
-      .updateTable('delay_request')
-      .set({ examine: 1, hold_booking_id: null })
-      .where('id', '=', delay.id)
-      .execute()
+    if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
+    await updateDelayRequest(trx, delay.id, { examine: 1, hold_booking_id: null })
     await addRecord(trx, delay.order_id, '续租申请已取消')
     return { ok: true, value: null }
   })
@@ -150,15 +142,6 @@ export function earlyReturnRecord(order: OrderRow, application: Selectable<Early
   }
 }
 
-export function latestEarlyReturn(db: Kysely<Database>, orderId: number) {
-  return db
-    .selectFrom('early_return')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
-
 export async function applyEarlyReturn(
   db: Kysely<Database>,
   order: OrderRow,
@@ -172,35 +155,35 @@ export async function applyEarlyReturn(
     const last = await latestEarlyReturn(trx, order.id)
     if (last && (last.examine === 0 || last.examine === 2))
       return { ok: false, msg: '您已申请提前还车，请勿重复申请' }
-    await trx
-      .insertInto('early_return')
-      .values({ order_id: order.id, new_end_at: at, old_end_at: order.end_at, created_at: Date.now() })
-      .execute()
+    await insertEarlyReturn(trx, {
+      order_id: order.id,
+      new_end_at: at,
+      old_end_at: order.end_at,
+      created_at: Date.now(),
+    })
     await addRecord(trx, order.id, `申请提前还车，还车时间${wireTime(at)}，等待门店审核`)
     return { ok: true, value: null }
   })
 }
 
 /** Withdrawing an approved application puts the old end back, when the unit is still free for it. */
-export async function withdrawEarlyReturn(db: Kysely<Database>, order: OrderRow): Promise<Outcome<null>> {
+export async function withdrawEarlyReturn(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  order: OrderRow,
+): Promise<Outcome<null>> {
+  const car = (await catalogue.load()).byId.get(order.car_id)!
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
     const last = await latestEarlyReturn(trx, order.id)
     if (!last || (last.examine !== 0 && last.examine !== 2)) return { ok: false, msg: '没有可取消的还车申请' }
     if (last.examine === 2) {
       if (order.returned_at !== null) return { ok: false, msg: '车辆已归还，不能取消申请' }
-      const free = await freeUnits(
-        trx,
-        [{ id: order.car_id, fleetCount: await fleetOf(trx, order.car_id) }],
-        {
-          start: last.new_end_at,
-          end: last.old_end_at,
-        },
-      )
-      if ((free.get(order.car_id) ?? 0) < 1) return { ok: false, msg: '原还车时段车辆已被预订，不能取消申请' }
+      const free = await freeUnitsOf(trx, car, { start: last.new_end_at, end: last.old_end_at })
+      if (free < 1) return { ok: false, msg: '原还车时段车辆已被预订，不能取消申请' }
       await updateOrder(trx, order.id, { end_at: last.old_end_at })
       await setBookingEnd(trx, order.id, last.old_end_at)
     }
-    await trx.updateTable('early_return').set({ examine: 1 }).where('id', '=', last.id).execute()
+    await updateEarlyReturn(trx, last.id, { examine: 1 })
     await addRecord(trx, order.id, '提前还车申请已取消')
     return { ok: true, value: null }
   })
@@ -226,24 +209,41 @@ export const PHOTO_KINDS = [
   'returnOperateCarPhotos',
 ] as const
 
-// --- reviews
+/** Who may add which set: the pickup photos while the car waits, the return photos while it is in use. */
+const PHOTO_STEPS = {
+  getcarPhotos: {
+    allowed: (o: OrderRow) => o.cancelled_at === null && o.status === 20,
+    refusal: '当前订单状态不能上传取车照片',
+  },
+  returncarPhotos: { allowed: inUse, refusal: '当前订单状态不能上传还车照片' },
+}
 
-export async function addStoreScores(
+/** The customer's own uploads for the named views and up to ten more, replacing the set sent before. */
+export async function savePhotos(
   db: Kysely<Database>,
-  storeId: number,
-  s: { service_attitude: number; take_return: number; car_clean: number; car_hardware: number },
-) {
-  await db
-    .insertInto('store_score')
-    .values({ store_id: storeId, reviews: 1, ...s })
-    .onConflict((oc) =>
-      oc.column('store_id').doUpdateSet((eb) => ({
-        reviews: eb('store_score.reviews', '+', 1),
-        service_attitude: eb('store_score.service_attitude', '+', s.service_attitude),
-        take_return: eb('store_score.take_return', '+', s.take_return),
-        car_clean: eb('store_score.car_clean', '+', s.car_clean),
-        car_hardware: eb('store_score.car_hardware', '+', s.car_hardware),
-      })),
-    )
-    .execute()
+  userId: number,
+  order: OrderRow,
+  kind: keyof typeof PHOTO_STEPS,
+  form: Record<string, string | undefined>,
+): Promise<Outcome<null>> {
+  const step = PHOTO_STEPS[kind]
+  if (!step.allowed(order)) return { ok: false, msg: step.refusal }
+  const extra = (form.content ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean)
+  if (extra.length > 10) return { ok: false, msg: '其他照片最多10张' }
+  const named = Object.entries(PHOTO_FIELDS).filter(([field]) => form[field])
+  const checked = await ownUploads(
+    db,
+    userId,
+    [...named.map(([field]) => form[field]!), ...extra],
+    ['rental'],
+  )
+  if (!checked.ok) return checked
+  const photos: Record<string, string> = {}
+  named.forEach(([, key], i) => (photos[key] = checked.value[i]))
+  if (extra.length) photos.content = checked.value.slice(named.length).join(',')
+  await savePhotoSet(db, order.id, kind, photos)
+  return { ok: true, value: null }
 }

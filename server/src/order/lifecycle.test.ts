@@ -126,3 +126,38 @@ describe('an order walked through every state', () => {
     expect((records.body.records as Body[]).length).toBeGreaterThan(8)
   })
 })
+
+describe('an approved extension paid after the car is back', () => {
+  it('is given back and keeps the unit free from the return on', async () => {
+    const app = await buildTestApp()
+    const token = await login(app, DEMO_PHONE)
+    const submitted = await call(app, '/order/submit', { ...(await orderForm(app)), ...SUBMIT_FIELDS }, token)
+    const id = submitted.body.id as number
+    const orderNo = submitted.body.orderNo as string
+    await notify(app, submitted.body.data as Body)
+    await runOps(app, 'accept', orderNo)
+    await notify(
+      app,
+      (await call(app, '/order/paymentDeposit', { id, paymentMode: 6 }, token)).body.data as Body,
+    )
+    await runOps(app, 'handover', orderNo)
+    const detail = async () => (await call(app, '/order/detail', { id }, token, 'GET')).body.order as Body
+    const endTime = (await detail()).endTime as string
+    const newEnd = `${endTime.slice(0, 10)} 18:00`
+    await call(app, '/order/addDeferredOrder', { id, endTime: newEnd }, token)
+    const newOrderNo = ((await call(app, '/order/delayInfo', { orderNo }, token)).body.records as Body[])[0]
+      .newOrderNo as string
+    await runOps(app, 'approveDelay', newOrderNo)
+    const pay = await call(app, '/order/delayPay', { newOrderNo, paymentMode: 1 }, token)
+    await runOps(app, 'return', orderNo)
+
+    expect((await notify(app, pay.body.data as Body)).body.result).toBe('refunded')
+    expect((await detail()).endTime).toBe(endTime)
+    const records = (await call(app, '/order/delayInfo', { orderNo }, token)).body.records as Body[]
+    expect(records.map((r) => r.examine)).toEqual([1])
+    // Returned before its start, the order's own booking shrinks to nothing; no hold is left either.
+    const bookings = await app.db.selectFrom('booking').selectAll().where('order_id', '=', id).execute()
+    expect(bookings.map((b) => b.end_at - b.start_at)).toEqual([0])
+    await app.close()
+  })
+})

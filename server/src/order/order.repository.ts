@@ -29,6 +29,14 @@ export function orderRows(db: Db) {
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['executeTakeFirstOrThrow']>>
 
+export function userOrders(db: Db, userId: number) {
+  return orderRows(db).where('rental_order.user_id', '=', userId).orderBy('rental_order.id', 'desc').execute()
+}
+
+export function findOrder(db: Db, id: number) {
+  return db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+}
+
 /** The caller's own order; another customer's id finds nothing, exactly like a missing one. */
 export function ownOrder(db: Db, userId: number, by: { id: number } | { orderNo: string }) {
   const query = orderRows(db).where('rental_order.user_id', '=', userId)
@@ -109,23 +117,4 @@ export function findZeroOffer(db: Db, plateId: number) {
 
 export function findPoint(db: Db, id: number) {
   return db.selectFrom('point').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export function findStoreRow(db: Db, id: number) {
-  return db.selectFrom('store').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export function photoSets(db: Db, orderId: number) {
-  return db.selectFrom('order_photo').select(['kind', 'photos']).where('order_id', '=', orderId).execute()
-}
-
-export async function savePhotoSet(db: Db, orderId: number, kind: string, photos: Record<string, string>) {
-  const now = Date.now()
-  await db
-    .insertInto('order_photo')
-    .values({ order_id: orderId, kind, photos: JSON.stringify(photos), created_at: now })
-    .onConflict((oc) =>
-      oc.columns(['order_id', 'kind']).doUpdateSet({ photos: JSON.stringify(photos), created_at: now }),
-    )
-    .execute()
 }

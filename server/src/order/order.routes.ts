@@ -1,27 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import { findStore } from '../city/city.repository'
 import type { Config } from '../config'
 import type { User } from '../db/schema'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
-import { yuan } from '../pricing/money'
-import { ownUploads } from '../upload/uploads'
+import { priceListRecord, yuan } from '../pricing/money'
 import {
-  addStoreScores,
   applyEarlyReturn,
   delayRecord,
   earlyReturnRecord,
   extensionCost,
   inUse,
-  latestEarlyReturn,
   parseNewEnd,
   PHOTO_FIELDS,
   PHOTO_KINDS,
   requestExtension,
+  savePhotos,
   withdrawEarlyReturn,
   withdrawExtension,
 } from './aftersales.service'
-import { listRecords, orderRows, ownOrder, photoSets, savePhotoSet, type OrderRow } from './order.repository'
+import { delayRequests, latestEarlyReturn, ownDelayRequest, photoSets } from './aftersales.repository'
+import { findZeroOffer, listRecords, ownOrder, userOrders, type OrderRow } from './order.repository'
 import {
   cancelOrder,
   checkWindow,
@@ -34,7 +34,8 @@ import {
   type OrderForm,
 } from './order.service'
 import { createPayment } from './payment.service'
-import { reviewRecord, reviewsOf, storeScores } from './review'
+import { reviewOfOrder, storeReviews } from './review.repository'
+import { reviewRecord, saveReview, storeScores } from './review.service'
 import { wireSeconds } from './wire'
 
 const Mode = Type.Integer({ minimum: 0, maximum: 1 })
@@ -164,11 +165,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     '/zeroOrderDetail',
     { ...token, schema: { body: Type.Object({ plateId: Id }) } },
     async (request) => {
-      const offer = await app.db
-        .selectFrom('zero_offer')
-        .selectAll()
-        .where('id', '=', request.body.plateId)
-        .executeTakeFirst()
+      const offer = await findZeroOffer(app.db, request.body.plateId)
       if (!offer) return refuse('该零元租车活动已结束')
       return ok({
         data: {
@@ -200,11 +197,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
     async (request) => {
       const q = request.query
-      const rows = await orderRows(app.db)
-        .where('rental_order.user_id', '=', request.user.id)
-        .orderBy('rental_order.id', 'desc')
-        .execute()
-      const chosen = rows.filter((o) => inTab(o, q.status ?? 0))
+      const chosen = (await userOrders(app.db, request.user.id)).filter((o) => inTab(o, q.status ?? 0))
       const shown = page(chosen, q.pageNumber ?? 1, q.pageSize ?? 10)
       const list = await Promise.all(shown.list.map(async (o) => orderSummary(o, (await overdue(o)).due)))
       return ok({ ...shown, list })
@@ -260,38 +253,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     ...Object.fromEntries(Object.keys(PHOTO_FIELDS).map((f) => [f, Text(300)])),
     content: Text(3100),
   })
-  const savePhotos =
-    (kind: 'getcarPhotos' | 'returncarPhotos', status: number) =>
-    async (request: { user: { id: number }; body: Record<string, string | undefined> }) => {
-      const order = await mine(request.user.id, { orderNo: request.body.orderNo ?? '' })
+  const PHOTO_PATHS = [
+    ['/uploadGetCarImg', 'getcarPhotos'],
+    ['/uploadReturnCarImg', 'returncarPhotos'],
+  ] as const
+  for (const [path, kind] of PHOTO_PATHS)
+    app.post(path, { ...token, schema: { body: PhotoBody } }, async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
       if (!order) return missing()
-      if (order.cancelled_at !== null || order.status !== status || (status === 30 && !inUse(order)))
-        return refuse(status === 20 ? '当前订单状态不能上传取车照片' : '当前订单状态不能上传还车照片')
-      const extra = (request.body.content ?? '')
-        .split(',')
-        .map((u) => u.trim())
-        .filter(Boolean)
-      if (extra.length > 10) return refuse('其他照片最多10张')
-      const named = Object.entries(PHOTO_FIELDS).filter(([field]) => request.body[field])
-      const checked = await ownUploads(
-        app.db,
-        request.user.id,
-        [...named.map(([f]) => request.body[f]!), ...extra],
-        ['rental'],
-      )
-      if (!checked.ok) return refuse(checked.msg)
-      const photos: Record<string, string> = {}
-      named.forEach(([, key], i) => (photos[key] = checked.value[i]))
-      if (extra.length) photos.content = checked.value.slice(named.length).join(',')
-      await savePhotoSet(app.db, order.id, kind, photos)
-      return ok({}, '提交成功')
-    }
-  app.post('/uploadGetCarImg', { ...token, schema: { body: PhotoBody } }, async (request) =>
-    savePhotos('getcarPhotos', 20)(request as never),
-  )
-  app.post('/uploadReturnCarImg', { ...token, schema: { body: PhotoBody } }, async (request) =>
-    savePhotos('returncarPhotos', 30)(request as never),
-  )
+      const done = await savePhotos(app.db, request.user.id, order, kind, request.body)
+      return done.ok ? ok({}, '提交成功') : refuse(done.msg)
+    })
 
   // --- payments: every amount is the server's own
 
@@ -388,13 +360,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       },
     },
     async (request) => {
-      const delay = await app.db
-        .selectFrom('delay_request')
-        .innerJoin('rental_order', 'rental_order.id', 'delay_request.order_id')
-        .selectAll('delay_request')
-        .where('delay_request.new_order_no', '=', request.body.newOrderNo)
-        .where('rental_order.user_id', '=', request.user.id)
-        .executeTakeFirst()
+      const delay = await ownDelayRequest(app.db, request.user.id, request.body.newOrderNo)
       if (!delay) return refuse('续租申请不存在')
       if (delay.examine !== 2) return refuse('该续租申请不能支付')
       const data = await createPayment(app.db, key, {
@@ -414,12 +380,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
   app.post('/delayInfo', { ...token, schema: { body: OrderNoBody } }, async (request) => {
     const order = await mine(request.user.id, { orderNo: request.body.orderNo })
     if (!order) return missing()
-    const requests = await app.db
-      .selectFrom('delay_request')
-      .selectAll()
-      .where('order_id', '=', order.id)
-      .orderBy('id', 'desc')
-      .execute()
+    const requests = await delayRequests(app.db, order.id)
     return ok({
       data: { id: order.id, startTime: wireSeconds(order.start_at), endTime: wireSeconds(order.end_at) },
       records: requests.map(delayRecord),
@@ -442,7 +403,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
           basicPremium: yuan(cost.perDay),
           amountTotal: yuan(cost.total),
           calcAmountDetails: cost.details,
-          priceList: cost.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+          priceList: priceListRecord(cost.days),
         },
       })
     },
@@ -493,7 +454,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
   app.post('/cancelEarlyReturn', { ...token, schema: { body: OrderNoBody } }, async (request) => {
     const order = await mine(request.user.id, { orderNo: request.body.orderNo })
     if (!order) return missing()
-    const done = await withdrawEarlyReturn(app.db, order)
+    const done = await withdrawEarlyReturn(app.db, app.catalogue, order)
     return done.ok ? ok({}, '取消成功') : refuse(done.msg)
   })
 
@@ -522,47 +483,24 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       if (!b.content.trim()) return refuse('请输入评论内容')
       const order = await mine(request.user.id, { orderNo: b.orderNo })
       if (!order) return missing()
-      if (order.cancelled_at !== null || order.status !== 40) return refuse('订单完成后才能评价')
-      if (order.review_id !== null) return refuse('该订单已评价')
-      const urls = (b.img ?? '')
-        .split(',')
-        .map((u) => u.trim())
-        .filter(Boolean)
-      if (urls.length > 3) return refuse('最多上传3张图片')
-      const pictures = await ownUploads(app.db, request.user.id, urls, ['commentPic'])
-      if (!pictures.ok) return refuse(pictures.msg)
-      const scores = {
-        service_attitude: b.serviceAttitude,
-        take_return: b.takeReturn,
-        car_clean: b.carClean,
-        car_hardware: b.carHardware,
-      }
-      const saved = await app.db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('review')
-          .values({
-            order_id: order.id,
-            user_id: request.user.id,
-            store_id: order.store_id,
-            ...scores,
-            content: b.content.trim(),
-            img: pictures.value.join(','),
-            created_at: Date.now(),
-          })
-          .onConflict((oc) => oc.column('order_id').doNothing())
-          .executeTakeFirst()
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false
-        await addStoreScores(trx, order.store_id, scores)
-        return true
+      const done = await saveReview(app.db, request.user.id, order, {
+        scores: {
+          service_attitude: b.serviceAttitude,
+          take_return: b.takeReturn,
+          car_clean: b.carClean,
+          car_hardware: b.carHardware,
+        },
+        content: b.content.trim(),
+        img: b.img ?? '',
       })
-      return saved ? ok({}, '评论成功') : refuse('该订单已评价')
+      return done.ok ? ok({}, '评论成功') : refuse(done.msg)
     },
   )
 
   app.post('/commentedDetail', { ...token, schema: { body: OrderNoBody } }, async (request) => {
     const order = await mine(request.user.id, { orderNo: request.body.orderNo })
     if (!order) return missing()
-    const review = await reviewsOf(app.db).where('review.order_id', '=', order.id).executeTakeFirst()
+    const review = await reviewOfOrder(app.db, order.id)
     return ok({ data: review ? reviewRecord(review, false) : null })
   })
 
@@ -581,23 +519,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
     async (request) => {
       const b = request.body
-      let query = reviewsOf(app.db).where('review.store_id', '=', b.dotId)
-      const tab = b.queryStatus ?? 0
-      if (tab === 1) query = query.where('review.created_at', '>=', Date.now() - 30 * 86_400_000)
-      if (tab === 2) query = query.where('review.img', '!=', '')
-      if (tab === 3)
-        query = query.where((eb) =>
-          eb(
-            eb(
-              'review.service_attitude',
-              '+',
-              eb('review.take_return', '+', eb('review.car_clean', '+', eb.ref('review.car_hardware'))),
-            ),
-            '<',
-            12,
-          ),
-        )
-      const rows = await query.orderBy('review.id', 'desc').execute()
+      const rows = await storeReviews(app.db, b.dotId, b.queryStatus ?? 0)
       return ok({
         dot: await storeScores(app.db, b.dotId),
         data: page(
@@ -620,8 +542,7 @@ export const leaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body
-      const store = await app.db.selectFrom('store').select('id').where('id', '=', b.dotId).executeTakeFirst()
-      if (!store) return refuse('门店不存在')
+      if (!(await findStore(app.db, b.dotId))) return refuse('门店不存在')
       const checked = await checkWindow(app.db, request.user.id, b.rentalStartDate, b.rentalEndDate)
       return checked.ok ? ok({}) : refuse(checked.msg)
     },
@@ -634,11 +555,7 @@ export const storeRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verificationInterests',
     { onRequest: app.requireUser, schema: { body: Type.Object({ dotId: Id }) } },
     async (request) => {
-      const store = await app.db
-        .selectFrom('store')
-        .select('credit_waiver')
-        .where('id', '=', request.body.dotId)
-        .executeTakeFirst()
+      const store = await findStore(app.db, request.body.dotId)
       if (!store) return refuse('门店不存在')
       return ok({ rights: { exemption: store.credit_waiver } })
     },

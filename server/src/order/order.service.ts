@@ -1,20 +1,21 @@
 import type { Kysely } from 'kysely'
-import { freeUnits } from '../availability/availability'
+import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue, Offer, Snapshot } from '../car/catalogue'
+import { findStore } from '../city/city.repository'
 import { doorFee } from '../city/city.service'
 import { releaseCoupon, useCoupon, userCoupons } from '../coupon/coupon.repository'
 import { isUsable } from '../coupon/coupon.service'
 import type { Database, DepositState, RentalOrder, Store } from '../db/schema'
 import type { Outcome } from '../http/envelope'
-import { yuan } from '../pricing/money'
+import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total, type PricedDay } from '../pricing/pricing'
 import { HOUR_MS, parseWindow, parseWireTime, wireTime, type Window } from '../pricing/time'
 import {
   addRecord,
   deleteBookings,
+  findOrder,
   findPoint,
-  findStoreRow,
   findZeroOffer,
   insertOrder,
   overlappingOrder,
@@ -22,6 +23,7 @@ import {
   type Db,
   type OrderRow,
 } from './order.repository'
+import { paidOrderPayment } from './payment.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 
 const MIN_RENTAL = 4 * HOUR_MS
@@ -118,7 +120,7 @@ export async function quoteOrder(
   const { byId, calendar } = snapshot
   const offer = byId.get(form.carId)
   if (!offer || offer.store_id !== form.storeId) return { ok: false, msg: '该车辆已下架' }
-  const store = (await findStoreRow(db, offer.store_id))!
+  const store = (await findStore(db, offer.store_id))!
   let window: Window
   let rentDays: PricedDay[]
   let rent: number
@@ -218,7 +220,7 @@ export function costRecord(q: Quote) {
     damageAmount: yuan(q.damage),
     couponFee: yuan(q.couponFee),
     totalAmount: yuan(q.total),
-    priceList: q.days.map((d) => ({ day: d.day, price: yuan(d.price) })),
+    priceList: priceListRecord(q.days),
     calcAmountDetails: calcAmountDetails(q.days, q.offer.prices),
   }
 }
@@ -249,8 +251,8 @@ export async function placeOrder(
     const quoted = await quoteOrder(trx, snapshot, userId, booking.form)
     if (!quoted.ok) return quoted
     const q = quoted.value
-    const free = await freeUnits(trx, [{ id: q.offer.id, fleetCount: q.offer.fleet_count }], q.window)
-    if ((free.get(q.offer.id) ?? 0) < 1) return { ok: false, msg: '该时段车辆已被租完，请选择其他时间或车辆' }
+    if ((await freeUnitsOf(trx, q.offer, q.window)) < 1)
+      return { ok: false, msg: '该时段车辆已被租完，请选择其他时间或车辆' }
     const now = Date.now()
     const orderNo = newNumber('R', now)
     const f = booking.form
@@ -427,15 +429,7 @@ export async function cancelOrder(
     await releaseCoupon(trx, order.id)
     let content = `订单已取消，原因：${reason}`
     if (order.status >= 10) {
-      const firstDay = await trx
-        .selectFrom('payment')
-        .select('amount')
-        .where('order_id', '=', order.id)
-        .where('kind', '=', 'order')
-        .where('paid_at', 'is not', null)
-        .where('refunded_at', 'is', null)
-        .executeTakeFirst()
-      const paid = firstDay?.amount ?? 0
+      const paid = (await paidOrderPayment(trx, order.id))?.amount ?? 0
       const fee =
         now > order.start_at - CANCEL_FREE_BEFORE
           ? Math.min(
@@ -453,10 +447,5 @@ export async function cancelOrder(
   })
   if (cancelled) return { ok: true, value: null }
   // The order moved on in the meantime: decide again on what it is now.
-  const current = await db
-    .selectFrom('rental_order')
-    .selectAll()
-    .where('id', '=', order.id)
-    .executeTakeFirstOrThrow()
-  return cancelOrder(db, current, reason)
+  return cancelOrder(db, await findOrder(db, order.id), reason)
 }

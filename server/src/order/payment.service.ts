@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely'
+import { deleteBooking } from '../availability/availability.repository'
 import type { Database, PaymentKind } from '../db/schema'
 import { yuan } from '../pricing/money'
 import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
-import { addRecord, setBookingEnd, updateOrder, type Db } from './order.repository'
+import { findDelayRequest, updateDelayRequest } from './aftersales.repository'
+import { addRecord, findOrder, setBookingEnd, updateOrder, type Db } from './order.repository'
+import { findPayment, insertPayment, markPaid, markRefunded } from './payment.repository'
 import { newNumber } from './wire'
 
 const SUBJECTS: Record<PaymentKind, string> = {
@@ -27,20 +30,17 @@ export async function createPayment(
   },
 ): Promise<SandboxOrderInfo> {
   const payNo = newNumber('P')
-  await db
-    .insertInto('payment')
-    .values({
-      pay_no: payNo,
-      order_id: p.orderId,
-      kind: p.kind,
-      delay_id: p.delayId ?? null,
-      payment_mode: p.paymentMode,
-      amount: p.amount,
-      until_at: p.untilAt ?? null,
-      paid_at: null,
-      created_at: Date.now(),
-    })
-    .execute()
+  await insertPayment(db, {
+    pay_no: payNo,
+    order_id: p.orderId,
+    kind: p.kind,
+    delay_id: p.delayId ?? null,
+    payment_mode: p.paymentMode,
+    amount: p.amount,
+    until_at: p.untilAt ?? null,
+    paid_at: null,
+    created_at: Date.now(),
+  })
   return orderInfo(key, { payNo, amount: p.amount, paymentMode: p.paymentMode, subject: SUBJECTS[p.kind] })
 }
 
@@ -62,23 +62,13 @@ export async function applyPaid(
 ): Promise<'paid' | 'refunded' | 'repeated' | 'unknown'> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now()
-    const payment = await trx.selectFrom('payment').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
+    const payment = await findPayment(trx, payNo)
     if (!payment) return 'unknown'
-    const marked = await trx
-      .updateTable('payment')
-      .set({ paid_at: now })
-      .where('id', '=', payment.id)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) return 'repeated'
-    const order = await trx
-      .selectFrom('rental_order')
-      .selectAll()
-      .where('id', '=', payment.order_id)
-      .executeTakeFirstOrThrow()
+    if (!(await markPaid(trx, payment.id, now))) return 'repeated'
+    const order = await findOrder(trx, payment.order_id)
     const paid = `￥${yuan(payment.amount)}`
     const giveBack = async (why: string) => {
-      await trx.updateTable('payment').set({ refunded_at: now }).where('id', '=', payment.id).execute()
+      await markRefunded(trx, payment.id, now)
       await addRecord(trx, order.id, `${why}，收到的${SUBJECTS[payment.kind]}${paid}将原路退还`, now)
       return 'refunded' as const
     }
@@ -110,21 +100,12 @@ export async function applyPaid(
         break
       }
       case 'delay': {
-        const delay = await trx
-          .selectFrom('delay_request')
-          .selectAll()
-          .where('id', '=', payment.delay_id!)
-          .executeTakeFirstOrThrow()
+        const delay = await findDelayRequest(trx, payment.delay_id!)
         if (delay.examine !== 2) return giveBack('续租申请已失效')
-        if (delay.hold_booking_id !== null)
-          await trx.deleteFrom('booking').where('id', '=', delay.hold_booking_id).execute()
+        if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
         await updateOrder(trx, order.id, { end_at: delay.new_end_at })
         await setBookingEnd(trx, order.id, delay.new_end_at)
-        await trx
-          .updateTable('delay_request')
-          .set({ examine: 4, hold_booking_id: null })
-          .where('id', '=', delay.id)
-          .execute()
+        await updateDelayRequest(trx, delay.id, { examine: 4, hold_booking_id: null })
         await addRecord(
           trx,
           order.id,

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import { maskPhoneNumbers } from '../http/logging'
+import { insertDevelopmentSms } from './sms.repository'
 
 export interface SmsSender {
   /** true: the development sender, whose messages the operator may list */
@@ -15,10 +16,7 @@ export function logSender(db: Kysely<Database>, log: FastifyBaseLogger): SmsSend
   return {
     development: true,
     async send(phoneNumber, text) {
-      await db
-        .insertInto('dev_sms')
-        .values({ phone_number: phoneNumber, text, sent_at: Date.now() })
-        .execute()
+      await insertDevelopmentSms(db, phoneNumber, text)
       log.info({ sms: { to: phoneNumber, text } }, 'development SMS')
     },
   }

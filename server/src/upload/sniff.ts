@@ -1,6 +1,9 @@
 /** What a file is, by its first bytes: the name and the declared type say nothing. */
 export type Sniffed = { mime: string; ext: string }
 
+/** Enough of a file's beginning for every signature below. */
+export const SNIFF_BYTES = 64
+
 export function sniffImage(head: Buffer): Sniffed | undefined {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
     return { mime: 'image/jpeg', ext: 'jpg' }

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { refuse } from '../http/envelope'
 import { insertUpload } from './upload.repository'
 import { LARGEST_UPLOAD, UPLOAD_KINDS, uploadUrl } from './uploads'
+import { SNIFF_BYTES } from './sniff'
 
 export interface UploadRoutesOptions {
   uploadDir: string
@@ -34,7 +35,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       request.log.info({ err: error }, 'unreadable upload')
       return { ...refuse('请选择要上传的文件'), url: '' }
     }
-    const sniffed = kind.sniff(bytes.subarray(0, 64))
+    const sniffed = kind.sniff(bytes.subarray(0, SNIFF_BYTES))
     if (!sniffed)
       return {
         ...refuse(kind.field === 'file' ? '请上传MP4、MOV或WebM视频' : '请上传JPG、PNG或WebP图片'),

@@ -182,3 +182,42 @@ export function findSpecialCar(db: Db, id: number) {
     .where('special_car.id', '=', id)
     .executeTakeFirst()
 }
+
+// --- closing an account
+
+/** An order of the customer that is neither finished nor cancelled. */
+export async function hasOpenOrder(db: Db, userId: number): Promise<boolean> {
+  const open = await db
+    .selectFrom('rental_order')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', [0, 10, 20, 30])
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return open !== undefined
+}
+
+/** Orders stay for the store's books, without the person's contact. */
+export async function clearOrderContacts(db: Db, userId: number) {
+  await db
+    .updateTable('rental_order')
+    .set({ contact_name: '', contact_phone: '' })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+export async function deleteSpecialSubscriptions(db: Db, userId: number) {
+  await db.deleteFrom('special_subscriber').where('user_id', '=', userId).execute()
+}
+
+/** Removes the customer's upload records of these types and gives back the names of their files. */
+export async function takeUploads(db: Db, userId: number, types: readonly string[]): Promise<string[]> {
+  const files = await db
+    .selectFrom('upload_file')
+    .select('name')
+    .where('user_id', '=', userId)
+    .where('type', 'in', types)
+    .execute()
+  await db.deleteFrom('upload_file').where('user_id', '=', userId).where('type', 'in', types).execute()
+  return files.map((f) => f.name)
+}

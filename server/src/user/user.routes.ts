@@ -26,6 +26,7 @@ import {
   MOBILE,
   accountFor,
   closeAccount,
+  maskPhone,
   sealedValue,
   sendCode,
   startSession,
@@ -298,8 +299,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   app.get('/inviter', { schema: { querystring: Type.Object({ userId: Id }) } }, async (request) => {
     const inviter = await findUser(app.db, request.query.userId)
     if (!inviter) return refuse('邀请人不存在')
-    const phone = inviter.phone_number ?? ''
-    return ok({ name: inviter.name || `${phone.slice(0, 3)}****${phone.slice(-4)}` })
+    return ok({ name: inviter.name || maskPhone(inviter.phone_number ?? '') })
   })
 
   /** The merchant enrolment page's form; no login: the merchant is not a customer. */

@@ -6,14 +6,18 @@ import type { Database, User } from '../db/schema'
 import type { Outcome } from '../http/envelope'
 import type { SmsSender } from '../sandbox/sms'
 import {
+  clearOrderContacts,
   countCodes,
   deleteCode,
+  deleteSpecialSubscriptions,
   findUser,
   findUserByPhone,
   insertCode,
   insertUser,
+  hasOpenOrder,
   latestLiveCode,
   markCode,
+  takeUploads,
   updateUser,
 } from './user.repository'
 
@@ -31,6 +35,11 @@ const VERIFY_NAMES: Record<number, string> = { 0: '未认证', 1: '审核中', 2
 /** First and last character with stars between: enough to recognise, not to reuse. */
 export function maskIdNumber(id: string): string {
   return id.length < 2 ? id : `${id[0]}${'*'.repeat(16)}${id.length > 17 ? id.slice(17) : ''}`
+}
+
+/** The first three and last four digits of a phone number. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
 
 export function maskName(name: string): string {
@@ -167,20 +176,12 @@ export async function useCode(
 }
 
 const IDENTITY_UPLOADS = ['idCardFront', 'idCardBack', 'licenseDriver', 'faceVideo']
-const OPEN_ORDER_STATUSES = [0, 10, 20, 30]
 
 /** Ends every token and removes what identifies the customer; orders stay for the store's books, without the person. */
 export async function closeAccount(db: Kysely<Database>, user: User): Promise<Outcome<string[]>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<string[]>> => {
-    const open = await trx
-      .selectFrom('rental_order')
-      .select('id')
-      .where('user_id', '=', user.id)
-      .where('status', 'in', OPEN_ORDER_STATUSES)
-      .where('cancelled_at', 'is', null)
-      .executeTakeFirst()
-    if (open) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
+    if (await hasOpenOrder(trx, user.id)) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
     await endTokens(trx, user.id, now)
     await updateUser(trx, user.id, {
       phone_number: null,
@@ -198,23 +199,9 @@ export async function closeAccount(db: Kysely<Database>, user: User): Promise<Ou
       verify_fail_reason: '',
       closed_at: now,
     })
-    await trx
-      .updateTable('rental_order')
-      .set({ contact_name: '', contact_phone: '' })
-      .where('user_id', '=', user.id)
-      .execute()
-    await trx.deleteFrom('special_subscriber').where('user_id', '=', user.id).execute()
+    await clearOrderContacts(trx, user.id)
+    await deleteSpecialSubscriptions(trx, user.id)
     // Identity documents go; car photos and review pictures stay with the orders and reviews they belong to.
-    const identity = trx
-      .selectFrom('upload_file')
-      .where('user_id', '=', user.id)
-      .where('type', 'in', IDENTITY_UPLOADS)
-    const files = await identity.select('name').execute()
-    await trx
-      .deleteFrom('upload_file')
-      .where('user_id', '=', user.id)
-      .where('type', 'in', IDENTITY_UPLOADS)
-      .execute()
-    return { ok: true, value: files.map((f) => f.name) }
+    return { ok: true, value: await takeUploads(trx, user.id, IDENTITY_UPLOADS) }
   })
 }

@@ -1,0 +1,38 @@
+import type { Insertable } from 'kysely'
+import type { PaymentTable } from '../db/schema'
+import type { Db } from './order.repository'
+
+export async function insertPayment(db: Db, values: Insertable<PaymentTable>) {
+  await db.insertInto('payment').values(values).execute()
+}
+
+export function findPayment(db: Db, payNo: string) {
+  return db.selectFrom('payment').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
+}
+
+/** Marks the payment paid unless it already is; false for a repeated notification. */
+export async function markPaid(db: Db, id: number, now: number): Promise<boolean> {
+  const marked = await db
+    .updateTable('payment')
+    .set({ paid_at: now })
+    .where('id', '=', id)
+    .where('paid_at', 'is', null)
+    .executeTakeFirst()
+  return Number(marked.numUpdatedRows) === 1
+}
+
+export async function markRefunded(db: Db, id: number, now: number) {
+  await db.updateTable('payment').set({ refunded_at: now }).where('id', '=', id).execute()
+}
+
+/** The order's own payment, when it was paid and not given back. */
+export function paidOrderPayment(db: Db, orderId: number) {
+  return db
+    .selectFrom('payment')
+    .select('amount')
+    .where('order_id', '=', orderId)
+    .where('kind', '=', 'order')
+    .where('paid_at', 'is not', null)
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst()
+}
