@@ -8,7 +8,8 @@ import { smsSender } from '../sandbox/sms'
 import { statisticsRoutes } from '../statistics/statistics.routes'
 import { pageRoutes } from '../upload/pages'
 import { uploadRoutes } from '../upload/upload.routes'
-import { specialAccountRoutes, userRoutes } from '../user/user.routes'
+import { specialAccountRoutes } from '../deals/deals.routes'
+import { userRoutes } from '../user/user.routes'
 import { authPlugin } from './auth.plugin'
 
 /** Accounts, orders and everything that needs a login, with the sandbox providers, the admin API and the web pages. */

@@ -1,6 +1,17 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 
+/** What a listed car shows; its detail shows more. */
+const LISTED = [
+  'special_car.id',
+  'special_car.car_img',
+  'special_car.detail_name',
+  'special_car.year',
+  'special_car.mileage',
+  'city.name as city_name',
+  'special_car.price',
+] as const
+
 export interface SpecialFilter {
   cityId: number
   brandId?: string
@@ -18,15 +29,7 @@ export async function listSpecialCars(
   let query = db
     .selectFrom('special_car')
     .innerJoin('city', 'city.id', 'special_car.city_id')
-    .select([
-      'special_car.id',
-      'special_car.car_img',
-      'special_car.detail_name',
-      'special_car.year',
-      'special_car.mileage',
-      'city.name as city_name',
-      'special_car.price',
-    ])
+    .select(LISTED)
     .where('special_car.city_id', '=', filter.cityId)
   if (filter.brandId) query = query.where('special_car.brand_id', '=', filter.brandId)
   if (filter.modelId) query = query.where('special_car.model_id', '=', filter.modelId)
@@ -47,4 +50,38 @@ export async function countSpecialCars(db: Kysely<Database>, filter: SpecialFilt
   if (filter.brandId) query = query.where('brand_id', '=', filter.brandId)
   if (filter.modelId) query = query.where('model_id', '=', filter.modelId)
   return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
+export function findSpecialCar(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('special_car')
+    .innerJoin('city', 'city.id', 'special_car.city_id')
+    .innerJoin('brand', 'brand.id', 'special_car.brand_id')
+    .innerJoin('model', 'model.id', 'special_car.model_id')
+    .select([
+      ...LISTED,
+      'brand.name as brand_name',
+      'model.name as model_name',
+      'special_car.colour',
+      'special_car.seat',
+      'special_car.nature',
+      'special_car.content_detail',
+      'special_car.contacts_phone',
+    ])
+    .where('special_car.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function subscribeSpecial(
+  db: Kysely<Database>,
+  specialId: number,
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('special_subscriber')
+    .values({ special_id: specialId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
-import { OptionalId, PageNumber, PageSize } from '../http/schemas'
-import { countSpecialCars, listSpecialCars } from './deals.repository'
+import { Id, OptionalId, PageNumber, PageSize } from '../http/schemas'
+import { countSpecialCars, findSpecialCar, listSpecialCars, subscribeSpecial } from './deals.repository'
 
 /** Sale prices are kept in fen and sent in units of 10,000 yuan. */
 const tenThousandYuan = (fen: number) => (fen / 1_000_000).toFixed(2)
@@ -52,4 +52,21 @@ export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
     },
   )
+}
+
+/** `/special/detail` and `/special/subscriber`: the token-carrying side of the special-price cars. */
+export const specialAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const token = { onRequest: app.requireUser }
+  app.post('/detail', { ...token, schema: { body: Type.Object({ id: Id }) } }, async (request) => {
+    const car = await findSpecialCar(app.db, request.body.id)
+    if (!car) return refuse('该车源已下架')
+    return ok({ data: { ...car, price: tenThousandYuan(car.price) } })
+  })
+
+  app.post('/subscriber', { ...token, schema: { body: Type.Object({ specialId: Id }) } }, async (request) => {
+    const car = await findSpecialCar(app.db, request.body.specialId)
+    if (!car) return refuse('该车源已下架')
+    const added = await subscribeSpecial(app.db, car.id, request.user.id, Date.now())
+    return ok({}, added ? '预约成功，卖家会尽快与您联系' : '您已预约过该车辆')
+  })
 }

@@ -143,46 +143,6 @@ export async function insertEnrolment(db: Db, values: Omit<Database['business_en
   await db.insertInto('business_enrolment').values(values).execute()
 }
 
-export async function subscribeSpecial(
-  db: Db,
-  specialId: number,
-  userId: number,
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .insertInto('special_subscriber')
-    .values({ special_id: specialId, user_id: userId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-export function findSpecialCar(db: Db, id: number) {
-  return db
-    .selectFrom('special_car')
-    .innerJoin('city', 'city.id', 'special_car.city_id')
-    .innerJoin('brand', 'brand.id', 'special_car.brand_id')
-    .innerJoin('model', 'model.id', 'special_car.model_id')
-    .select([
-      'special_car.id',
-      'special_car.car_img',
-      'special_car.detail_name',
-      'special_car.year',
-      'special_car.mileage',
-      'city.name as city_name',
-      'special_car.price',
-      'brand.name as brand_name',
-      'model.name as model_name',
-      'special_car.colour',
-      'special_car.seat',
-      'special_car.nature',
-      'special_car.content_detail',
-      'special_car.contacts_phone',
-    ])
-    .where('special_car.id', '=', id)
-    .executeTakeFirst()
-}
-
 // --- closing an account
 
 /** An order of the customer that is neither finished nor cancelled. */

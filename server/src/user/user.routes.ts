@@ -11,14 +11,12 @@ import type { SmsSender } from '../sandbox/sms'
 import { ownUploads } from '../upload/uploads'
 import { wireSeconds } from '../order/wire'
 import {
-  findSpecialCar,
   findUser,
   findUserByPhone,
   insertEnrolment,
   invitedBusinesses,
   invitedUsers,
   rememberPhoneProof,
-  subscribeSpecial,
   takePhoneProof,
   updateUser,
 } from './user.repository'
@@ -409,21 +407,4 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       return ok({}, '提交成功')
     },
   )
-}
-
-/** `/special/detail` and `/special/subscriber`: the token-carrying side of the special-price cars. */
-export const specialAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const token = { onRequest: app.requireUser }
-  app.post('/detail', { ...token, schema: { body: Type.Object({ id: Id }) } }, async (request) => {
-    const car = await findSpecialCar(app.db, request.body.id)
-    if (!car) return refuse('该车源已下架')
-    return ok({ data: { ...car, price: (car.price / 1_000_000).toFixed(2) } })
-  })
-
-  app.post('/subscriber', { ...token, schema: { body: Type.Object({ specialId: Id }) } }, async (request) => {
-    const car = await findSpecialCar(app.db, request.body.specialId)
-    if (!car) return refuse('该车源已下架')
-    const added = await subscribeSpecial(app.db, car.id, request.user.id, Date.now())
-    return ok({}, added ? '预约成功，卖家会尽快与您联系' : '您已预约过该车辆')
-  })
 }
