@@ -25,6 +25,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/src/test/globalSetup.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
       },
