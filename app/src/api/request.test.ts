@@ -1,7 +1,5 @@
-// @vitest-environment-options {"url": "http://127.0.0.1:18231/"}
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IncomingHttpHeaders } from 'node:http'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -22,12 +20,14 @@ interface Seen {
 /** What the fake backend answers next: a status with a body, or a dropped connection. */
 type Answer = { status: number; body: unknown } | 'drop'
 
-let server: Server
 let answer: Answer
 let seen: Seen[] = []
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
+// The app's own origin is this server, so no CORS is involved. It listens on a free port and becomes the page's
+// origin before the app's modules load (they read the origin once), so parallel runs on one machine do not meet.
+const server = await vi.hoisted(async () => {
+  const { createServer } = await import('node:http')
+  const backend = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
@@ -42,9 +42,12 @@ beforeAll(async () => {
       res.writeHead(answer.status, { 'content-type': 'application/json' }).end(text)
     })
   })
-  // The app's own origin is this server (see the environment options above), so no CORS is involved.
-  await new Promise<void>((resolve) => server.listen(18231, '127.0.0.1', resolve))
-  expect((server.address() as AddressInfo).port).toBe(Number(new URL(window.location.href).port))
+  await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve))
+  const { port } = backend.address() as import('node:net').AddressInfo
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+    `http://127.0.0.1:${port}/`,
+  )
+  return backend
 })
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
