@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import qs from 'qs'
 import { aboutRoutes } from './about/about.routes'
-import { accountsPlugin } from './auth/accounts.plugin'
+import { authPlugin } from './auth/auth.plugin'
 import { carRoutes } from './car/car.routes'
 import { cataloguePlugin } from './car/catalogue'
 import { cityRoutes } from './city/city.routes'
@@ -19,8 +19,17 @@ import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
 import { requestSerializer } from './http/logging'
 import { isSeeded, seedDatabase } from './seed'
+import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
+import { adminRoutes } from './ops/admin.routes'
+import { orderRoutes } from './order/order.routes'
+import { sandboxRoutes } from './sandbox/sandbox.routes'
+import { smsSender } from './sandbox/sms'
+import { statisticsRoutes } from './statistics/statistics.routes'
 import { systemRoutes } from './system/system.routes'
+import { pageRoutes } from './upload/pages'
+import { uploadRoutes } from './upload/upload.routes'
+import { userRoutes } from './user/user.routes'
 import { SNIFF_BYTES, sniffImage } from './upload/sniff'
 
 export interface BuildOptions {
@@ -77,6 +86,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(dbPlugin, { db })
   await app.register(cataloguePlugin)
 
+  await app.register(authPlugin)
+  const sms = smsSender(config, db, app.log)
+
+  // Each path group, its folder and its prefix under /api.
   await app.register(
     async (api) => {
       await api.register(systemRoutes, { prefix: '/system' })
@@ -85,10 +98,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(specialRoutes, { prefix: '/special' })
       await api.register(aboutRoutes, { prefix: '/about' })
       await api.register(geoRoutes, { prefix: '/geo' })
+      await api.register(userRoutes, { prefix: '/user', config, sms })
+      await api.register(orderRoutes, { prefix: '/order', config })
+      await api.register(couponRoutes, { prefix: '/coupon' })
+      await api.register(statisticsRoutes, { prefix: '/statistics' })
+      await api.register(uploadRoutes, { prefix: '/upload', uploadDir: config.uploadDir })
+      await api.register(sandboxRoutes, { prefix: '/sandbox', key: config.paymentSandboxKey })
     },
     { prefix: '/api' },
   )
-  await app.register(accountsPlugin, { config })
+  if (config.adminToken)
+    await app.register(adminRoutes, {
+      prefix: '/admin',
+      adminToken: config.adminToken,
+      developmentSms: sms.development,
+    })
+  await app.register(pageRoutes)
 
   await app.register(async (uploads) => {
     uploads.addHook('onSend', async (_request, reply, payload) => {

@@ -18,6 +18,8 @@ import {
   type SortMode,
 } from './car.service'
 import { freeUnitsOf } from '../availability/availability'
+import { findStore } from '../city/city.repository'
+import { checkWindow } from '../order/order.service'
 
 const WindowQuery = { rentalStartDate: WireTime, rentalEndDate: WireTime }
 const ToppingQuery = Type.Object({
@@ -280,6 +282,21 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .sort((a, b) => a.km - b.km)
         .map(({ o }) => zeroOfferRecord(o))
       return ok({ data: page(offers, q.pageNumber ?? 1, q.pageSize ?? 10) })
+    },
+  )
+
+  // May the customer rent at this store in this window.
+  app.post(
+    '/verificationLeaseNum',
+    {
+      onRequest: app.requireUser,
+      schema: { body: Type.Object({ dotId: Id, rentalStartDate: WireTime, rentalEndDate: WireTime }) },
+    },
+    async (request) => {
+      const b = request.body
+      if (!(await findStore(app.db, b.dotId))) return refuse('门店不存在')
+      const checked = await checkWindow(app.db, request.user.id, b.rentalStartDate, b.rentalEndDate)
+      return checked.ok ? ok({}) : refuse(checked.msg)
     },
   )
 }

@@ -7,7 +7,8 @@ import { distanceKm, parseLatLngText, parseLocationRecord } from '../geo/distanc
 import { locateCity, reverseLookup } from '../geo/geo.service'
 import { parseWindow } from '../pricing/time'
 import { findStore, listCities, listPoints, listRegions } from './city.repository'
-import { doorFee, nearbyStores, storesWithFreeCars } from './city.service'
+import { doorFee } from '../pricing/door'
+import { nearbyStores, storesWithFreeCars } from './city.service'
 
 const LatLngText = Type.Object({ location: Type.String({ maxLength: 60 }) })
 const StoreQuery = { regionId: OptionalId, cityId: OptionalId, location: LocationRecord, keyword: Text(50) }
@@ -129,4 +130,15 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const place = await reverseLookup(app.db, at)
     return place.ok ? ok({ address: place.value.address, name: place.value.name }) : refuse(place.msg)
   })
+
+  // The store's rights, of which the credit deposit waiver.
+  app.post(
+    '/verificationInterests',
+    { onRequest: app.requireUser, schema: { body: Type.Object({ dotId: Id }) } },
+    async (request) => {
+      const store = await findStore(app.db, request.body.dotId)
+      if (!store) return refuse('门店不存在')
+      return ok({ rights: { exemption: store.credit_waiver } })
+    },
+  )
 }

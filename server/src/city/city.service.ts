@@ -3,7 +3,6 @@ import { freeUnits } from '../availability/availability'
 import type { Catalogue } from '../car/catalogue'
 import type { Database, Store } from '../db/schema'
 import { distanceKm, distanceText, type Point } from '../geo/distance'
-import type { Outcome } from '../http/envelope'
 import type { Window } from '../pricing/time'
 import { listStores, type StoreFilter } from './city.repository'
 
@@ -50,24 +49,4 @@ export async function storesWithFreeCars(
   for (const car of cars)
     perStore.set(car.store_id, (perStore.get(car.store_id) ?? 0) + (free.get(car.id) ?? 0))
   return stores.map((s) => ({ ...s, carNum: perStore.get(s.dot_id) ?? 0 }))
-}
-
-/** A door delivery's distance and what it costs, in fen. */
-export interface DoorFee {
-  km: number
-  fee: number
-  feePerKm: number
-}
-
-/** Door delivery is free within the store's free radius; beyond it each started kilometre costs the per-km charge. */
-export function doorFee(store: Store, place: Point): Outcome<DoorFee> {
-  const km = distanceKm(store, place)
-  if (km > store.door_max_km)
-    return {
-      ok: false,
-      msg: `该地址距门店${km.toFixed(1)}公里，超出上门送取车范围（${store.door_max_km}公里）`,
-    }
-  const free = store.preferential_type.split(',').includes('4')
-  const charged = free ? 0 : Math.max(0, Math.ceil(km - store.door_free_km))
-  return { ok: true, value: { km, fee: charged * store.door_fee_per_km, feePerKm: store.door_fee_per_km } }
 }

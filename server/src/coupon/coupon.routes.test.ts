@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, login, orderForm, SUBMIT_FIELDS, type Body } from '../user/testing'
+import { call, DEMO_PHONE, login, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 describe('coupons on an order', () => {
   let app: FastifyInstance

@@ -52,10 +52,7 @@ export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
     },
   )
-}
 
-/** `/special/detail` and `/special/subscriber`: the token-carrying side of the special-price cars. */
-export const specialAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const token = { onRequest: app.requireUser }
   app.post('/detail', { ...token, schema: { body: Type.Object({ id: Id }) } }, async (request) => {
     const car = await findSpecialCar(app.db, request.body.id)

@@ -7,7 +7,7 @@ import { buildApp } from '../app'
 import { migrateToLatest, openDatabase } from '../db/database'
 import { seedDatabase } from '../seed'
 import { PAGES } from '../upload/pages'
-import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../user/testing'
+import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 async function appWith(adminToken: string) {
   const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-ops-'))

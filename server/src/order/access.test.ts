@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, login, notify, orderForm, runOps, SUBMIT_FIELDS, type Body } from '../user/testing'
+import {
+  call,
+  DEMO_PHONE,
+  login,
+  notify,
+  orderForm,
+  runOps,
+  SUBMIT_FIELDS,
+  type Body,
+} from '../test/accounts'
 
 /** Every token-carrying path, with parameters that would otherwise pass validation. */
 const TOKEN_PATHS: [string, 'GET' | 'POST'][] = [

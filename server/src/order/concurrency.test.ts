@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAction } from '../ops/ops.service'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, login, notify, orderForm, runOps, SUBMIT_FIELDS, type Body } from '../user/testing'
+import {
+  call,
+  DEMO_PHONE,
+  login,
+  notify,
+  orderForm,
+  runOps,
+  SUBMIT_FIELDS,
+  type Body,
+} from '../test/accounts'
 
 describe('at the same moment', () => {
   let app: FastifyInstance

@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3'
 import { stringify } from 'qs'
 import { describe, expect, it } from 'vitest'
 import { DAY_MS, dayText, wireTime } from '../pricing/time'
-import { SUBMIT_FIELDS } from '../user/testing'
+import { SUBMIT_FIELDS } from '../test/accounts'
 
 const PORT = 18800 + (process.pid % 100)
 const BASE = `http://127.0.0.1:${PORT}`

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { findStore } from '../city/city.repository'
 import type { Config } from '../config'
 import type { User } from '../db/schema'
 import { ok, page, refuse } from '../http/envelope'
@@ -24,7 +23,6 @@ import { delayRequests, latestEarlyReturn, ownDelayRequest, photoSets } from './
 import { findZeroOffer, listRecords, ownOrder, userOrders, type OrderRow } from './order.repository'
 import {
   cancelOrder,
-  checkWindow,
   costRecord,
   orderDetail,
   orderSummary,
@@ -528,36 +526,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
           b.pageSize ?? 10,
         ),
       })
-    },
-  )
-}
-
-/** `/car/verificationLeaseNum`: may the customer rent at this store in this window. */
-export const leaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/verificationLeaseNum',
-    {
-      onRequest: app.requireUser,
-      schema: { body: Type.Object({ dotId: Id, rentalStartDate: WireTime, rentalEndDate: WireTime }) },
-    },
-    async (request) => {
-      const b = request.body
-      if (!(await findStore(app.db, b.dotId))) return refuse('门店不存在')
-      const checked = await checkWindow(app.db, request.user.id, b.rentalStartDate, b.rentalEndDate)
-      return checked.ok ? ok({}) : refuse(checked.msg)
-    },
-  )
-}
-
-/** `/city/verificationInterests`: the store's rights, of which the credit deposit waiver. */
-export const storeRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/verificationInterests',
-    { onRequest: app.requireUser, schema: { body: Type.Object({ dotId: Id }) } },
-    async (request) => {
-      const store = await findStore(app.db, request.body.dotId)
-      if (!store) return refuse('门店不存在')
-      return ok({ rights: { exemption: store.credit_waiver } })
     },
   )
 }

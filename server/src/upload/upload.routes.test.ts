@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestAppWithUploads } from '../test/helpers'
 import { multipart, PNG, upload } from '../test/uploads'
-import { call, DEMO_PHONE, login, type Body } from '../user/testing'
+import { call, DEMO_PHONE, login, type Body } from '../test/accounts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(100)])

@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase } from '../db/database'
 import { alipayAuthCode, encodeAlipay, encodeWechat, oneTapSignature } from '../sandbox/platformLogin'
 import { seedDatabase } from '../seed'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, lastCode, login, orderForm, SUBMIT_FIELDS, type Body } from './testing'
+import { call, DEMO_PHONE, lastCode, login, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 const codeFrom = (app: FastifyInstance, phone: string, address: string) =>
   app.inject({ method: 'GET', url: `/api/user/phoneCode?phoneNumber=${phone}`, remoteAddress: address })
