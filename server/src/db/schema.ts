@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { DepositState } from './states'
 
 export interface CityTable {
   id: Generated<number>
@@ -337,7 +338,7 @@ export interface UserCouponTable {
   created_at: number
 }
 
-export type DepositState = 'due' | 'paid' | 'frozen' | 'waived' | 'returned'
+export type { DepositState }
 
 export interface RentalOrderTable {
   id: Generated<number>

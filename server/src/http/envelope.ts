@@ -22,12 +22,22 @@ export interface Page<T> {
 }
 
 export function page<T>(all: readonly T[], pageNumber: number, pageSize: number): Page<T> {
-  const totalPage = Math.ceil(all.length / pageSize)
-  return {
-    list: all.slice((pageNumber - 1) * pageSize, pageNumber * pageSize),
+  return pageOf(
+    all.slice((pageNumber - 1) * pageSize, pageNumber * pageSize),
+    all.length,
     pageNumber,
     pageSize,
-    totalRow: all.length,
+  )
+}
+
+/** A page the query already cut, with the count of the whole list. */
+export function pageOf<T>(list: T[], totalRow: number, pageNumber: number, pageSize: number): Page<T> {
+  const totalPage = Math.ceil(totalRow / pageSize)
+  return {
+    list,
+    pageNumber,
+    pageSize,
+    totalRow,
     totalPage,
     firstPage: pageNumber === 1,
     lastPage: pageNumber >= totalPage,

@@ -26,6 +26,7 @@ import { wireTime } from '../pricing/time'
 import { lastDevelopmentSms } from '../sandbox/sms.repository'
 import { findUserByPhone, updateUser } from '../user/user.repository'
 import { wireSeconds } from '../order/wire'
+import { DepositState, EarlyReturnState, ExtensionState, OrderStatus, VerifyStatus } from '../db/states'
 
 export interface OpsContext {
   db: Kysely<Database>
@@ -78,9 +79,9 @@ async function decideDelay(
   const { byId } = await ctx.catalogue.load()
   return ctx.db.transaction().execute(async (trx) => {
     const delay = await delayRequestByNo(trx, newOrderNo ?? '')
-    if (!delay || delay.examine !== 0) return fail('没有待审核的续租申请')
+    if (!delay || delay.examine !== ExtensionState.Submitted) return fail('没有待审核的续租申请')
     if (!approve) {
-      await updateDelayRequest(trx, delay.id, { examine: 3 })
+      await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Refused })
       await addRecord(trx, delay.order_id, '门店已拒绝续租申请')
       return done()
     }
@@ -89,7 +90,7 @@ async function decideDelay(
     if ((await freeUnitsOf(trx, byId.get(order.car_id)!, window)) < 1)
       return fail('该时段车辆已被预订，不能批准续租')
     const hold = await addBooking(trx, order.car_id, window, order.id)
-    await updateDelayRequest(trx, delay.id, { examine: 2, hold_booking_id: hold })
+    await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Approved, hold_booking_id: hold })
     await addRecord(trx, delay.order_id, `门店已同意续租至${wireTime(delay.new_end_at)}，请支付续租费用`)
     return done()
   })
@@ -109,7 +110,9 @@ async function decideEarlyReturn(
       trx,
       application.id,
       order,
-      approve ? { examine: 2 } : { examine: 3, examine_reason: reason },
+      approve
+        ? { examine: EarlyReturnState.Approved }
+        : { examine: EarlyReturnState.Refused, examine_reason: reason },
     )
     if (!marked) return false
     if (approve) {
@@ -130,7 +133,7 @@ async function pendingEarlyReturn(ctx: OpsContext, orderNo: string | undefined) 
   const order = await openOrder(ctx, orderNo)
   if (!order) return { ok: false as const, msg: '订单不存在或已取消' }
   const application = await latestEarlyReturn(ctx.db, order.id)
-  if (!application || application.examine !== 0)
+  if (!application || application.examine !== EarlyReturnState.Submitted)
     return { ok: false as const, msg: '没有待审核的提前还车申请' }
   return { ok: true as const, value: { order, application } }
 }
@@ -145,31 +148,38 @@ async function decideIdentity(
   const user = phone ? await findUserByPhone(ctx.db, phone) : undefined
   if (!user) return fail('用户不存在')
   const current = face ? user.face_verify_status : user.verify_status
-  if (current !== 1) return fail('没有待审核的认证')
+  if (current !== VerifyStatus.Submitted) return fail('没有待审核的认证')
   if (!approve && !face && !reason) return fail('请填写拒绝原因')
   await updateUser(
     ctx.db,
     user.id,
     face
-      ? { face_verify_status: approve ? 2 : 3 }
-      : { verify_status: approve ? 2 : 3, verify_fail_reason: approve ? '' : reason },
+      ? { face_verify_status: approve ? VerifyStatus.Approved : VerifyStatus.Refused }
+      : {
+          verify_status: approve ? VerifyStatus.Approved : VerifyStatus.Refused,
+          verify_fail_reason: approve ? '' : reason,
+        },
   )
   return done()
 }
 
 export const ACTIONS: Record<string, { usage: string; run: Action }> = {
-  accept: { usage: 'accept <orderNo>', run: step(10, 20, '门店已接单，请按时取车') },
+  accept: {
+    usage: 'accept <orderNo>',
+    run: step(OrderStatus.Paid, OrderStatus.Accepted, '门店已接单，请按时取车'),
+  },
   handover: {
     usage: 'handover <orderNo>',
-    run: step(20, 30, '车辆已交付，开始用车', (order) =>
-      order.deposit_state === 'due' ? '押金未支付或冻结，不能交车' : undefined,
+    run: step(OrderStatus.Accepted, OrderStatus.InUse, '车辆已交付，开始用车', (order) =>
+      order.deposit_state === DepositState.Due ? '押金未支付或冻结，不能交车' : undefined,
     ),
   },
   return: {
     usage: 'return <orderNo>',
     run: async (ctx, [orderNo]) => {
       const order = await openOrder(ctx, orderNo)
-      if (!order || order.status !== 30 || order.returned_at !== null) return fail('订单不在用车中')
+      if (!order || order.status !== OrderStatus.InUse || order.returned_at !== null)
+        return fail('订单不在用车中')
       const now = Date.now()
       await ctx.db.transaction().execute(async (trx) => {
         await updateOrder(trx, order.id, { returned_at: now })
@@ -185,16 +195,18 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
     usage: 'settle <orderNo>',
     run: async (ctx, [orderNo]) => {
       const order = await openOrder(ctx, orderNo)
-      if (!order || order.status !== 30 || order.returned_at === null) return fail('车辆尚未归还，不能结算')
+      if (!order || order.status !== OrderStatus.InUse || order.returned_at === null)
+        return fail('车辆尚未归还，不能结算')
       const { byId, calendar } = await ctx.catalogue.load()
       if (overdueOf(order, byId.get(order.car_id), calendar)) return fail('订单有未支付的逾期费用')
       await ctx.db.transaction().execute(async (trx) => {
-        const deposit = order.deposit_state === 'waived' ? 'waived' : 'returned'
-        await updateOrder(trx, order.id, { status: 40, deposit_state: deposit })
+        const deposit =
+          order.deposit_state === DepositState.Waived ? DepositState.Waived : DepositState.Returned
+        await updateOrder(trx, order.id, { status: OrderStatus.Completed, deposit_state: deposit })
         await addRecord(
           trx,
           order.id,
-          deposit === 'returned' ? '订单已结算，押金将原路退还或解冻' : '订单已结算',
+          deposit === DepositState.Returned ? '订单已结算，押金将原路退还或解冻' : '订单已结算',
         )
       })
       return done()
@@ -204,7 +216,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
     usage: 'overdue <orderNo>',
     run: async (ctx, [orderNo]) => {
       const order = await openOrder(ctx, orderNo)
-      if (!order || order.status !== 30) return fail('订单不在用车中')
+      if (!order || order.status !== OrderStatus.InUse) return fail('订单不在用车中')
       await updateOrder(ctx.db, order.id, { overdue_marked: 1 })
       await addRecord(ctx.db, order.id, '订单已逾期，请支付逾期费用')
       return done()

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { DelayRequestTable, EarlyReturnTable } from '../db/schema'
 import type { Db } from './order.repository'
+import { EarlyReturnState, ExtensionState } from '../db/states'
 
 // --- extension requests
 
@@ -38,7 +39,7 @@ export function openDelayRequests(db: Db, orderId: number) {
     .selectFrom('delay_request')
     .select(['id', 'hold_booking_id'])
     .where('order_id', '=', orderId)
-    .where('examine', 'in', [0, 2])
+    .where('examine', 'in', [ExtensionState.Submitted, ExtensionState.Approved])
     .execute()
 }
 
@@ -83,7 +84,7 @@ export async function decideWaitingEarlyReturn(
     .updateTable('early_return')
     .set(values)
     .where('id', '=', id)
-    .where('examine', '=', 0)
+    .where('examine', '=', EarlyReturnState.Submitted)
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('rental_order')

@@ -21,6 +21,7 @@ import {
 import { addRecord, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import { calcAmountDetails } from './order.service'
 import { newNumber, wireSeconds } from './wire'
+import { EarlyReturnState, ExtensionState, OrderStatus } from '../db/states'
 
 const MAX_EXTENSION = 365 * DAY_MS
 
@@ -51,7 +52,7 @@ export function parseNewEnd(order: OrderRow, text: string): Outcome<number> {
 }
 
 export function inUse(order: OrderRow): boolean {
-  return order.cancelled_at === null && order.status === 30 && order.returned_at === null
+  return order.cancelled_at === null && order.status === OrderStatus.InUse && order.returned_at === null
 }
 
 export async function requestExtension(
@@ -91,7 +92,7 @@ export async function endExtensions(db: Db, orderId: number) {
   const open = await openDelayRequests(db, orderId)
   for (const delay of open) {
     if (delay.hold_booking_id !== null) await deleteBooking(db, delay.hold_booking_id)
-    await updateDelayRequest(db, delay.id, { examine: 1, hold_booking_id: null })
+    await updateDelayRequest(db, delay.id, { examine: ExtensionState.Cancelled, hold_booking_id: null })
   }
   if (open.length) await addRecord(db, orderId, '车辆已归还，续租申请已取消')
 }
@@ -121,9 +122,10 @@ export async function withdrawExtension(
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
     const delay = await ownDelayRequest(trx, userId, newOrderNo)
     if (!delay) return { ok: false, msg: '续租申请不存在' }
-    if (delay.examine !== 0 && delay.examine !== 2) return { ok: false, msg: '该续租申请不能取消' }
+    if (delay.examine !== ExtensionState.Submitted && delay.examine !== ExtensionState.Approved)
+      return { ok: false, msg: '该续租申请不能取消' }
     if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
-    await updateDelayRequest(trx, delay.id, { examine: 1, hold_booking_id: null })
+    await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Cancelled, hold_booking_id: null })
     await addRecord(trx, delay.order_id, '续租申请已取消')
     return { ok: true, value: null }
   })
@@ -153,7 +155,7 @@ export async function applyEarlyReturn(
   if (at <= order.start_at || at >= order.end_at) return { ok: false, msg: '还车时间需在租期之内' }
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
     const last = await latestEarlyReturn(trx, order.id)
-    if (last && (last.examine === 0 || last.examine === 2))
+    if (last && (last.examine === EarlyReturnState.Submitted || last.examine === EarlyReturnState.Approved))
       return { ok: false, msg: '您已申请提前还车，请勿重复申请' }
     await insertEarlyReturn(trx, {
       order_id: order.id,
@@ -175,15 +177,16 @@ export async function withdrawEarlyReturn(
   const car = (await catalogue.load()).byId.get(order.car_id)!
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
     const last = await latestEarlyReturn(trx, order.id)
-    if (!last || (last.examine !== 0 && last.examine !== 2)) return { ok: false, msg: '没有可取消的还车申请' }
-    if (last.examine === 2) {
+    if (!last || (last.examine !== EarlyReturnState.Submitted && last.examine !== EarlyReturnState.Approved))
+      return { ok: false, msg: '没有可取消的还车申请' }
+    if (last.examine === EarlyReturnState.Approved) {
       if (order.returned_at !== null) return { ok: false, msg: '车辆已归还，不能取消申请' }
       const free = await freeUnitsOf(trx, car, { start: last.new_end_at, end: last.old_end_at })
       if (free < 1) return { ok: false, msg: '原还车时段车辆已被预订，不能取消申请' }
       await updateOrder(trx, order.id, { end_at: last.old_end_at })
       await setBookingEnd(trx, order.id, last.old_end_at)
     }
-    await updateEarlyReturn(trx, last.id, { examine: 1 })
+    await updateEarlyReturn(trx, last.id, { examine: EarlyReturnState.Cancelled })
     await addRecord(trx, order.id, '提前还车申请已取消')
     return { ok: true, value: null }
   })
@@ -212,7 +215,7 @@ export const PHOTO_KINDS = [
 /** Who may add which set: the pickup photos while the car waits, the return photos while it is in use. */
 const PHOTO_STEPS = {
   getcarPhotos: {
-    allowed: (o: OrderRow) => o.cancelled_at === null && o.status === 20,
+    allowed: (o: OrderRow) => o.cancelled_at === null && o.status === OrderStatus.Accepted,
     refusal: '当前订单状态不能上传取车照片',
   },
   returncarPhotos: { allowed: inUse, refusal: '当前订单状态不能上传还车照片' },

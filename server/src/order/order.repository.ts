@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, RentalOrderTable } from '../db/schema'
+import { OrderStatus } from '../db/states'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
@@ -29,8 +30,42 @@ export function orderRows(db: Db) {
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['executeTakeFirstOrThrow']>>
 
-export function userOrders(db: Db, userId: number) {
-  return orderRows(db).where('rental_order.user_id', '=', userId).orderBy('rental_order.id', 'desc').execute()
+/** Order tabs: all, in progress, finished, cancelled, waiting for a review. */
+export const OrderTab = { All: 0, InProgress: 1, Finished: 2, Cancelled: 3, ToReview: 4 } as const
+export type OrderTab = (typeof OrderTab)[keyof typeof OrderTab]
+
+type OrderQuery = ReturnType<typeof orderRows>
+
+function inTab(query: OrderQuery, tab: number): OrderQuery {
+  if (tab === OrderTab.Cancelled) return query.where('rental_order.cancelled_at', 'is not', null)
+  if (tab === OrderTab.All) return query
+  const open = query.where('rental_order.cancelled_at', 'is', null)
+  if (tab === OrderTab.InProgress) return open.where('rental_order.status', '<', OrderStatus.Completed)
+  const finished = open.where('rental_order.status', '=', OrderStatus.Completed)
+  return tab === OrderTab.ToReview ? finished.where('review.id', 'is', null) : finished
+}
+
+/** One page of the customer's orders in a tab, newest first, and how many the tab holds. */
+export async function userOrderPage(
+  db: Db,
+  userId: number,
+  tab: number,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const mine = inTab(orderRows(db).where('rental_order.user_id', '=', userId), tab)
+  const [rows, counted] = await Promise.all([
+    mine
+      .orderBy('rental_order.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute(),
+    mine
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.total) }
 }
 
 export function findOrder(db: Db, id: number) {
@@ -97,7 +132,7 @@ export function overlappingOrder(db: Db, userId: number, start: number, end: num
     .select('id')
     .where('user_id', '=', userId)
     .where('cancelled_at', 'is', null)
-    .where('status', '<', 40)
+    .where('status', '<', OrderStatus.Completed)
     .where('start_at', '<', end)
     .where('end_at', '>', start)
     .executeTakeFirst()

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import type { Config } from '../config'
 import type { User } from '../db/schema'
+import { PaymentMode } from '../db/states'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
 import { priceListRecord, yuan } from '../pricing/money'
@@ -19,19 +20,19 @@ import {
   withdrawEarlyReturn,
   withdrawExtension,
 } from './aftersales.service'
-import { delayRequests, latestEarlyReturn, ownDelayRequest, photoSets } from './aftersales.repository'
-import { findZeroOffer, listRecords, ownOrder, userOrders, type OrderRow } from './order.repository'
+import { delayRequests, latestEarlyReturn, photoSets } from './aftersales.repository'
+import { findZeroOffer, listRecords, ownOrder, type OrderRow } from './order.repository'
 import {
   cancelOrder,
   costRecord,
   orderDetail,
-  orderSummary,
+  orderListPage,
   overdueOf,
-  placeOrder,
   quoteOrder,
+  submitOrder,
   type OrderForm,
 } from './order.service'
-import { createPayment } from './payment.service'
+import { payDeposit, payExtension, payOrder, payOverdue } from './payment.service'
 import { reviewOfOrder, storeReviews } from './review.repository'
 import { reviewRecord, saveReview, storeScores } from './review.service'
 import { wireSeconds } from './wire'
@@ -76,9 +77,6 @@ const SubmitFields = {
 const PayMode = Type.Integer({ minimum: 0, maximum: 1 })
 const ScoreValue = Type.Integer({ minimum: 1, maximum: 5 })
 
-/** Mainland mobile numbers by their first three digits. */
-const MAINLAND_MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
-
 type FormBody = Static<Type.TObject<typeof FormFields>> & { plateId?: number }
 
 function orderForm(b: FormBody): OrderForm {
@@ -88,16 +86,6 @@ function orderForm(b: FormBody): OrderForm {
     endTime: b.endTime ?? '',
     damageType: b.damageType === 'null' ? 0 : b.damageType,
   }
-}
-
-/** Order tabs: 0 all, 1 in progress, 2 finished, 3 cancelled, 4 waiting for a review. */
-function inTab(o: OrderRow, tab: number): boolean {
-  const cancelled = o.cancelled_at !== null
-  if (tab === 1) return !cancelled && o.status < 40
-  if (tab === 2) return !cancelled && o.status === 40
-  if (tab === 3) return cancelled
-  if (tab === 4) return !cancelled && o.status === 40 && o.review_id === null
-  return true
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, { config }) => {
@@ -121,32 +109,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     quote(request.user.id, orderForm(request.body as FormBody)),
   )
 
-  const submit = async (userRow: User, body: Static<Type.TObject<typeof SubmitFields>>, form: OrderForm) => {
-    if (userRow.verify_status !== 1 && userRow.verify_status !== 2)
-      return refuse('未进行身份认证，请认证后再操作')
-    const { byId } = await app.catalogue.load()
-    const offer = byId.get(form.carId)
-    if (offer && offer.face_switch === 0 && ![1, 2].includes(userRow.face_verify_status))
-      return refuse('请进行人脸认证后再操作')
-    if (!body.contactName.trim()) return refuse('联系人不能为空')
-    if (!MAINLAND_MOBILE.test(body.contactPhone)) return refuse('请输入正确的手机号码')
-    const placed = await placeOrder(app.db, app.catalogue, userRow.id, {
+  const submit = async (user: User, body: Static<Type.TObject<typeof SubmitFields>>, form: OrderForm) => {
+    const done = await submitOrder(app.db, app.catalogue, key, user, {
       form,
-      contactName: body.contactName.trim(),
+      contactName: body.contactName,
       contactPhone: body.contactPhone,
       getcarAddress: body.getcarAddress ?? '',
       returncarAddress: body.returncarAddress ?? '',
       paymentMode: body.paymentMode,
       channelSource: body.channelSource ?? '',
     })
-    if (!placed.ok) return refuse(placed.msg)
-    const data = await createPayment(app.db, key, {
-      orderId: placed.value.orderId,
-      kind: 'order',
-      paymentMode: body.paymentMode,
-      amount: placed.value.amount,
-    })
-    return ok({ data, orderNo: placed.value.orderNo, id: placed.value.orderId })
+    return done.ok ? ok(done.value) : refuse(done.msg)
   }
   app.post(
     '/submit',
@@ -195,10 +168,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
     async (request) => {
       const q = request.query
-      const chosen = (await userOrders(app.db, request.user.id)).filter((o) => inTab(o, q.status ?? 0))
-      const shown = page(chosen, q.pageNumber ?? 1, q.pageSize ?? 10)
-      const list = await Promise.all(shown.list.map(async (o) => orderSummary(o, (await overdue(o)).due)))
-      return ok({ ...shown, list })
+      const { db, catalogue } = app
+      return ok(
+        await orderListPage(
+          db,
+          catalogue,
+          request.user.id,
+          q.status ?? 0,
+          q.pageNumber ?? 1,
+          q.pageSize ?? 10,
+        ),
+      )
     },
   )
 
@@ -276,14 +256,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { id: request.body.id })
       if (!order) return missing()
-      if (order.cancelled_at !== null || order.status !== 0) return refuse('该订单无需支付')
-      const data = await createPayment(app.db, key, {
-        orderId: order.id,
-        kind: 'order',
-        paymentMode: request.body.paymentMode,
-        amount: order.amount,
-      })
-      return ok({ data })
+      const paid = await payOrder(app.db, key, order, request.body.paymentMode)
+      return paid.ok ? ok({ data: paid.value }) : refuse(paid.msg)
     },
   )
 
@@ -294,7 +268,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       schema: {
         body: Type.Object({
           id: Id,
-          paymentMode: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(6), Type.Literal(7)]),
+          paymentMode: Type.Union([
+            Type.Literal(PaymentMode.Wechat),
+            Type.Literal(PaymentMode.Alipay),
+            Type.Literal(PaymentMode.PreAuthorisation),
+            Type.Literal(PaymentMode.CreditWaiver),
+          ]),
           paymentPlatform: Type.Optional(Type.Integer()),
         }),
       },
@@ -302,18 +281,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { id: request.body.id })
       if (!order) return missing()
-      if (order.cancelled_at !== null || order.status > 30 || order.deposit_state !== 'due')
-        return refuse('该订单无需支付押金')
-      const mode = request.body.paymentMode
-      if (mode === 7 && order.credit_waiver !== 1) return refuse('该门店暂不支持信用免押')
-      const amount = mode === 7 ? 0 : order.car_deposit + order.violation_deposit
-      const data = await createPayment(app.db, key, {
-        orderId: order.id,
-        kind: 'deposit',
-        paymentMode: mode,
-        amount,
-      })
-      return ok({ data })
+      const paid = await payDeposit(app.db, key, order, request.body.paymentMode)
+      return paid.ok ? ok({ data: paid.value }) : refuse(paid.msg)
     },
   )
 
@@ -333,15 +302,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       const order = await mine(request.user.id, { orderNo: request.body.orderNo })
       if (!order) return missing()
       const { due } = await overdue(order)
-      if (!due) return refuse('该订单没有逾期费用')
-      const data = await createPayment(app.db, key, {
-        orderId: order.id,
-        kind: 'overdue',
-        paymentMode: request.body.paymentMode,
-        amount: due.amount,
-        untilAt: due.newEnd,
-      })
-      return ok({ data })
+      const paid = await payOverdue(app.db, key, order, due, request.body.paymentMode)
+      return paid.ok ? ok({ data: paid.value }) : refuse(paid.msg)
     },
   )
 
@@ -358,17 +320,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       },
     },
     async (request) => {
-      const delay = await ownDelayRequest(app.db, request.user.id, request.body.newOrderNo)
-      if (!delay) return refuse('续租申请不存在')
-      if (delay.examine !== 2) return refuse('该续租申请不能支付')
-      const data = await createPayment(app.db, key, {
-        orderId: delay.order_id,
-        kind: 'delay',
-        paymentMode: request.body.paymentMode,
-        amount: delay.amount_total,
-        delayId: delay.id,
-      })
-      return ok({ data })
+      const { newOrderNo, paymentMode } = request.body
+      const paid = await payExtension(app.db, key, request.user.id, newOrderNo, paymentMode)
+      return paid.ok ? ok({ data: paid.value }) : refuse(paid.msg)
     },
   )
 

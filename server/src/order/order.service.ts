@@ -6,8 +6,8 @@ import { findStore } from '../city/city.repository'
 import { doorFee } from '../pricing/door'
 import { releaseCoupon, useCoupon, userCoupons } from '../coupon/coupon.repository'
 import { isUsable } from '../coupon/coupon.service'
-import type { Database, DepositState, RentalOrder, Store } from '../db/schema'
-import type { Outcome } from '../http/envelope'
+import type { Database, RentalOrder, Store, User } from '../db/schema'
+import { pageOf, type Outcome } from '../http/envelope'
 import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total, type PricedDay } from '../pricing/pricing'
 import { HOUR_MS, parseWindow, parseWireTime, wireTime, type Window } from '../pricing/time'
@@ -22,9 +22,13 @@ import {
   updateOpenOrder,
   type Db,
   type OrderRow,
+  userOrderPage,
 } from './order.repository'
 import { paidOrderPayment } from './payment.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
+import { HandoverMode, OrderStatus, isVerified, type DepositState } from '../db/states'
+import type { SandboxOrderInfo } from '../sandbox/payment'
+import { createPayment } from './payment.service'
 
 const MIN_RENTAL = 4 * HOUR_MS
 
@@ -97,7 +101,7 @@ async function sideFee(
   location: string,
   dotId: number | '' | undefined,
 ): Promise<Outcome<{ fee: number; dotId: number | null }>> {
-  if (mode === 1) {
+  if (mode === HandoverMode.Point) {
     const point = dotId ? await findPoint(db, dotId) : undefined
     if (!point || point.store_id !== store.id) return { ok: false, msg: '请选择取还车点' }
     return { ok: true, value: { fee: 0, dotId: point.id } }
@@ -235,6 +239,58 @@ export interface Booking {
   channelSource: string
 }
 
+/** One page of the customer's orders in a tab, each as the list shows it. */
+export async function orderListPage(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  userId: number,
+  tab: number,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const [{ rows, total }, { byId, calendar }] = await Promise.all([
+    userOrderPage(db, userId, tab, pageNumber, pageSize),
+    catalogue.load(),
+  ])
+  const list = rows.map((o) => orderSummary(o, overdueOf(o, byId.get(o.car_id), calendar)))
+  return pageOf(list, total, pageNumber, pageSize)
+}
+
+/** Mainland mobile numbers by their first three digits. */
+const MAINLAND_MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
+
+/**
+ * The customer's submit: a verified identity, a face check where the car asks for one and a reachable contact,
+ * then the order and the payment of its amount.
+ */
+export async function submitOrder(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  paymentKey: string,
+  user: User,
+  booking: Booking,
+): Promise<Outcome<{ data: SandboxOrderInfo; orderNo: string; id: number }>> {
+  if (!isVerified(user.verify_status)) return { ok: false, msg: '未进行身份认证，请认证后再操作' }
+  const { byId } = await catalogue.load()
+  const offer = byId.get(booking.form.carId)
+  if (offer && offer.face_switch === 0 && !isVerified(user.face_verify_status))
+    return { ok: false, msg: '请进行人脸认证后再操作' }
+  if (!booking.contactName.trim()) return { ok: false, msg: '联系人不能为空' }
+  if (!MAINLAND_MOBILE.test(booking.contactPhone)) return { ok: false, msg: '请输入正确的手机号码' }
+  const placed = await placeOrder(db, catalogue, user.id, {
+    ...booking,
+    contactName: booking.contactName.trim(),
+  })
+  if (!placed.ok) return placed
+  const data = await createPayment(db, paymentKey, {
+    orderId: placed.value.orderId,
+    kind: 'order',
+    paymentMode: booking.paymentMode,
+    amount: placed.value.amount,
+  })
+  return { ok: true, value: { data, orderNo: placed.value.orderNo, id: placed.value.orderId } }
+}
+
 /**
  * Quote, unit check and order in one transaction: the connection is held for its length, so two submits for the
  * last free unit run one after the other and the second finds no unit.
@@ -263,7 +319,7 @@ export async function placeOrder(
       store_id: q.store.id,
       plate_id: f.plateId ?? null,
       rental_status: f.plateId ? 1 : 0,
-      status: 0,
+      status: OrderStatus.Unpaid,
       cancelled_at: null,
       start_at: q.window.start,
       end_at: q.window.end,
@@ -303,11 +359,11 @@ export async function placeOrder(
 }
 
 export const STATUS_NAMES: Record<number, string> = {
-  0: '待支付',
-  10: '待接单',
-  20: '待取车',
-  30: '用车中',
-  40: '已完成',
+  [OrderStatus.Unpaid]: '待支付',
+  [OrderStatus.Paid]: '待接单',
+  [OrderStatus.Accepted]: '待取车',
+  [OrderStatus.InUse]: '用车中',
+  [OrderStatus.Completed]: '已完成',
 }
 
 /** Deposit state as the detail's panel reads it: 2 while the deposits are due. */
@@ -334,7 +390,7 @@ export function overdueOf(
   calendar: Parameters<typeof priceWindow>[1],
   now = Date.now(),
 ): Overdue | undefined {
-  if (order.status !== 30 || order.cancelled_at !== null || !offer) return undefined
+  if (order.status !== OrderStatus.InUse || order.cancelled_at !== null || !offer) return undefined
   const until = order.returned_at ?? now
   if (until <= order.end_at && !order.overdue_marked) return undefined
   const newEnd = ceilHour(Math.max(until, order.end_at + HOUR_MS))
@@ -353,7 +409,8 @@ export function orderSummary(order: OrderRow, overdue: Overdue | undefined) {
     statusName: cancelled ? '已取消' : (STATUS_NAMES[order.status] ?? ''),
     createTime: wireSeconds(order.created_at),
     amount: yuan(order.amount),
-    commentStatus: !cancelled && order.status === 40 ? (order.review_id === null ? 0 : 1) : 2,
+    commentStatus:
+      !cancelled && order.status === OrderStatus.Completed ? (order.review_id === null ? 0 : 1) : 2,
     isOverdueOrder: overdue ? 1 : 0,
     carPhotoUrl: order.photo_url,
     carName: `${order.brand_name} ${order.model_name}`,
@@ -388,8 +445,8 @@ export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer
     carDepositReturnStr: DEPOSIT_TEXTS[deposit],
     violationDepositReturnStr: DEPOSIT_TEXTS[deposit],
     violationDepositReturnStatus: cancelled ? 0 : DEPOSIT_CODES[deposit],
-    getImgStatus: !cancelled && order.status === 20 ? 1 : 0,
-    returnImgStatus: !cancelled && order.status === 30 && order.returned_at === null ? 1 : 0,
+    getImgStatus: !cancelled && order.status === OrderStatus.Accepted ? 1 : 0,
+    returnImgStatus: !cancelled && order.status === OrderStatus.InUse && order.returned_at === null ? 1 : 0,
     newEndTime: overdue ? wireTime(overdue.newEnd) : '',
     overdueCostDetail:
       overdue && offer
@@ -408,7 +465,7 @@ const CANCEL_FREE_BEFORE = 2 * HOUR_MS
 
 function cancelRefusal(order: RentalOrder): string | undefined {
   if (order.cancelled_at !== null) return '订单已取消'
-  if (order.status >= 30) return '车辆使用中，不能取消订单，请联系门店'
+  if (order.status >= OrderStatus.InUse) return '车辆使用中，不能取消订单，请联系门店'
   return undefined
 }
 
@@ -428,7 +485,7 @@ export async function cancelOrder(
     await deleteBookings(trx, order.id)
     await releaseCoupon(trx, order.id)
     let content = `订单已取消，原因：${reason}`
-    if (order.status >= 10) {
+    if (order.status >= OrderStatus.Paid) {
       const paid = (await paidOrderPayment(trx, order.id))?.amount ?? 0
       const fee =
         now > order.start_at - CANCEL_FREE_BEFORE

@@ -1,13 +1,16 @@
 import type { Kysely } from 'kysely'
 import { deleteBooking } from '../availability/availability.repository'
 import type { Database, PaymentKind } from '../db/schema'
+import type { Outcome } from '../http/envelope'
 import { yuan } from '../pricing/money'
 import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
-import { findDelayRequest, updateDelayRequest } from './aftersales.repository'
-import { addRecord, findOrder, setBookingEnd, updateOrder, type Db } from './order.repository'
+import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
+import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
+import type { Overdue } from './order.service'
 import { findPayment, insertPayment, markPaid, markRefunded } from './payment.repository'
 import { newNumber } from './wire'
+import { DepositState, ExtensionState, OrderStatus, PaymentMode } from '../db/states'
 
 const SUBJECTS: Record<PaymentKind, string> = {
   order: '租车订单',
@@ -44,11 +47,101 @@ export async function createPayment(
   return orderInfo(key, { payNo, amount: p.amount, paymentMode: p.paymentMode, subject: SUBJECTS[p.kind] })
 }
 
+type PayableOrder = Pick<
+  OrderRow,
+  | 'id'
+  | 'status'
+  | 'cancelled_at'
+  | 'amount'
+  | 'deposit_state'
+  | 'credit_waiver'
+  | 'car_deposit'
+  | 'violation_deposit'
+>
+
+/** An unpaid order's own amount. */
+export async function payOrder(
+  db: Db,
+  key: string,
+  order: PayableOrder,
+  paymentMode: number,
+): Promise<Outcome<SandboxOrderInfo>> {
+  if (order.cancelled_at !== null || order.status !== OrderStatus.Unpaid)
+    return { ok: false, msg: '该订单无需支付' }
+  const info = await createPayment(db, key, {
+    orderId: order.id,
+    kind: 'order',
+    paymentMode,
+    amount: order.amount,
+  })
+  return { ok: true, value: info }
+}
+
+/** The deposits of an open order not yet in use; the credit waiver only where the store grants it, for nothing. */
+export async function payDeposit(
+  db: Db,
+  key: string,
+  order: PayableOrder,
+  paymentMode: number,
+): Promise<Outcome<SandboxOrderInfo>> {
+  if (
+    order.cancelled_at !== null ||
+    order.status > OrderStatus.InUse ||
+    order.deposit_state !== DepositState.Due
+  )
+    return { ok: false, msg: '该订单无需支付押金' }
+  const waived = paymentMode === PaymentMode.CreditWaiver
+  if (waived && order.credit_waiver !== 1) return { ok: false, msg: '该门店暂不支持信用免押' }
+  const amount = waived ? 0 : order.car_deposit + order.violation_deposit
+  const info = await createPayment(db, key, { orderId: order.id, kind: 'deposit', paymentMode, amount })
+  return { ok: true, value: info }
+}
+
+/** The time an order in use ran past its end, up to the next whole hour. */
+export async function payOverdue(
+  db: Db,
+  key: string,
+  order: PayableOrder,
+  due: Overdue | undefined,
+  paymentMode: number,
+): Promise<Outcome<SandboxOrderInfo>> {
+  if (!due) return { ok: false, msg: '该订单没有逾期费用' }
+  const info = await createPayment(db, key, {
+    orderId: order.id,
+    kind: 'overdue',
+    paymentMode,
+    amount: due.amount,
+    untilAt: due.newEnd,
+  })
+  return { ok: true, value: info }
+}
+
+/** An approved extension of the customer's own. */
+export async function payExtension(
+  db: Db,
+  key: string,
+  userId: number,
+  newOrderNo: string,
+  paymentMode: number,
+): Promise<Outcome<SandboxOrderInfo>> {
+  const delay = await ownDelayRequest(db, userId, newOrderNo)
+  if (!delay) return { ok: false, msg: '续租申请不存在' }
+  if (delay.examine !== ExtensionState.Approved) return { ok: false, msg: '该续租申请不能支付' }
+  const info = await createPayment(db, key, {
+    orderId: delay.order_id,
+    kind: 'delay',
+    paymentMode,
+    amount: delay.amount_total,
+    delayId: delay.id,
+  })
+  return { ok: true, value: info }
+}
+
 const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
-  0: 'paid',
-  1: 'paid',
-  6: 'frozen',
-  7: 'waived',
+  [PaymentMode.Wechat]: DepositState.Paid,
+  [PaymentMode.Alipay]: DepositState.Paid,
+  [PaymentMode.PreAuthorisation]: DepositState.Frozen,
+  [PaymentMode.CreditWaiver]: DepositState.Waived,
 }
 
 /**
@@ -75,13 +168,13 @@ export async function applyPaid(
     if (order.cancelled_at !== null) return giveBack('订单已取消')
     switch (payment.kind) {
       case 'order':
-        if (order.status !== 0) return giveBack('订单已支付')
-        await updateOrder(trx, order.id, { status: 10 })
+        if (order.status !== OrderStatus.Unpaid) return giveBack('订单已支付')
+        await updateOrder(trx, order.id, { status: OrderStatus.Paid })
         await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
         break
       case 'deposit': {
-        if (order.deposit_state !== 'due') return giveBack('该订单无需支付押金')
-        const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? 'paid'
+        if (order.deposit_state !== DepositState.Due) return giveBack('该订单无需支付押金')
+        const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? DepositState.Paid
         await updateOrder(trx, order.id, { deposit_state: state })
         const texts = {
           paid: `押金支付成功${paid}`,
@@ -101,11 +194,11 @@ export async function applyPaid(
       }
       case 'delay': {
         const delay = await findDelayRequest(trx, payment.delay_id!)
-        if (delay.examine !== 2) return giveBack('续租申请已失效')
+        if (delay.examine !== ExtensionState.Approved) return giveBack('续租申请已失效')
         if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
         await updateOrder(trx, order.id, { end_at: delay.new_end_at })
         await setBookingEnd(trx, order.id, delay.new_end_at)
-        await updateDelayRequest(trx, delay.id, { examine: 4, hold_booking_id: null })
+        await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Paid, hold_booking_id: null })
         await addRecord(
           trx,
           order.id,

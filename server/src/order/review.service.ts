@@ -12,6 +12,7 @@ import {
   type Scores,
 } from './review.repository'
 import { wireSeconds } from './wire'
+import { OrderStatus } from '../db/states'
 
 const average = (...values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
@@ -59,7 +60,8 @@ export async function saveReview(
   order: OrderRow,
   form: ReviewForm,
 ): Promise<Outcome<null>> {
-  if (order.cancelled_at !== null || order.status !== 40) return { ok: false, msg: '订单完成后才能评价' }
+  if (order.cancelled_at !== null || order.status !== OrderStatus.Completed)
+    return { ok: false, msg: '订单完成后才能评价' }
   if (order.review_id !== null) return { ok: false, msg: '该订单已评价' }
   const urls = form.img
     .split(',')

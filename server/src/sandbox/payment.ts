@@ -1,11 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { PaymentMode } from '../db/states'
 import { yuan } from '../pricing/money'
 
 export const NOTIFY_PATH = '/api/sandbox/notify'
 
 /** Provider names by `paymentMode`: 0 WeChat Pay, 1 Alipay, 6 pre-authorisation and 7 credit waiver through Alipay. */
 export function providerOf(paymentMode: number): 'wxpay' | 'alipay' {
-  return paymentMode === 0 ? 'wxpay' : 'alipay'
+  return paymentMode === PaymentMode.Wechat ? 'wxpay' : 'alipay'
 }
 
 export interface SandboxOrderInfo {

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, UserTable } from '../db/schema'
+import { OrderStatus } from '../db/states'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -151,7 +152,7 @@ export async function hasOpenOrder(db: Db, userId: number): Promise<boolean> {
     .selectFrom('rental_order')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', 'in', [0, 10, 20, 30])
+    .where('status', 'in', [OrderStatus.Unpaid, OrderStatus.Paid, OrderStatus.Accepted, OrderStatus.InUse])
     .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   return open !== undefined

@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Config } from '../config'
@@ -8,12 +6,10 @@ import { Id, OptionalId, PageNumber, PageSize, Text } from '../http/schemas'
 import { dayText } from '../pricing/time'
 import { alipayUserOf, decodeAlipay, decodeWechat, oneTapSignature } from '../sandbox/platformLogin'
 import type { SmsSender } from '../sandbox/sms'
-import { ownUploads } from '../upload/uploads'
 import { wireSeconds } from '../order/wire'
 import {
   findUser,
   findUserByPhone,
-  insertEnrolment,
   invitedBusinesses,
   invitedUsers,
   rememberPhoneProof,
@@ -23,9 +19,12 @@ import {
 import {
   MOBILE,
   accountFor,
+  bindReferrer,
+  enrolBusiness,
+  submitFace,
+  submitIdentity,
   closeAccount,
   maskPhone,
-  sealedValue,
   sendCode,
   startSession,
   useCode,
@@ -41,8 +40,6 @@ export interface UserRoutesOptions {
 const Phone = Type.String({ maxLength: 20 })
 const Coordinate = Type.Optional(Type.String({ maxLength: 30 }))
 const PROOF_LIFETIME = 10 * 60_000
-const ID_NUMBER =
-  /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX])$/
 const InviteQuery = Type.Object({
   pageSize: PageSize,
   pageNumber: PageNumber,
@@ -233,11 +230,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   )
 
   app.post('/cancellation', token, async (request) => {
-    const closed = await closeAccount(app.db, request.user)
-    if (!closed.ok) return refuse(closed.msg)
-    const root = join(resolve(config.uploadDir), 'u')
-    await Promise.all(closed.value.map((name) => unlink(join(root, name)).catch(() => undefined)))
-    return ok({}, '账户已注销')
+    const closed = await closeAccount(app.db, config.uploadDir, request.user)
+    return closed.ok ? ok({}, '账户已注销') : refuse(closed.msg)
   })
 
   app.post(
@@ -249,18 +243,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const me = request.user
-      if (me.recommend_user_id !== null || me.recommend_phone) return ok({}, '已绑定推荐人')
-      const phone = request.body.recommendPhone?.trim() ?? ''
-      if (!phone) return refuse('推荐人不能为空')
-      const inviter = MOBILE.test(phone) ? await findUserByPhone(app.db, phone) : undefined
-      if (inviter?.id === me.id) return refuse('不能绑定自己为推荐人')
-      await updateUser(app.db, me.id, {
-        recommend_user_id: inviter?.id ?? null,
-        recommend_phone: phone,
-        recommend_dot_id: request.body.recommendDotId || null,
-      })
-      return ok({}, '绑定成功')
+      const { recommendPhone, recommendDotId } = request.body
+      const bound = await bindReferrer(app.db, request.user, recommendPhone, recommendDotId || undefined)
+      return bound.ok ? ok({}, bound.value) : refuse(bound.msg)
     },
   )
 
@@ -315,23 +300,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const b = request.body
-      if (!b.name.trim() || !b.contactName.trim()) return refuse('请填写商家名称和联系人')
-      if (!MOBILE.test(b.phoneNumber)) return refuse('请输入正确的手机号码')
-      const referrer =
-        b.recommendPhone && MOBILE.test(b.recommendPhone)
-          ? await findUserByPhone(app.db, b.recommendPhone)
-          : undefined
-      await insertEnrolment(app.db, {
-        name: b.name.trim(),
-        contact_name: b.contactName.trim(),
-        phone_number: b.phoneNumber,
-        recommend_phone: referrer?.phone_number ?? '',
-        recommend_user_id: referrer?.id ?? null,
-        type: typeof b.type === 'number' ? b.type : 0,
-        created_at: Date.now(),
-      })
-      return ok({}, '提交成功，我们会尽快与您联系')
+      const done = await enrolBusiness(app.db, request.body)
+      return done.ok ? ok({}, '提交成功，我们会尽快与您联系') : refuse(done.msg)
     },
   )
 
@@ -352,32 +322,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const b = request.body
-      const me = request.user
-      if (me.verify_status === 1 || me.verify_status === 2) return refuse('身份信息已提交，请勿重复提交')
-      if (!b.realName.trim()) return refuse('姓名不能为空')
-      if (!ID_NUMBER.test(b.idNumber)) return refuse('身份证号码不正确')
-      const pictures: [string, string][] = [
-        [b.idCardFrontUrl, 'idCardFront'],
-        [b.idCardBackUrl, 'idCardBack'],
-        [b.licenseDriverUrl, 'licenseDriver'],
-      ]
-      const urls: string[] = []
-      for (const [url, type] of pictures) {
-        const own = await ownUploads(app.db, me.id, [url], [type])
-        if (!own.ok) return refuse(own.msg)
-        urls.push(own.value[0])
-      }
-      await updateUser(app.db, me.id, {
-        real_name: b.realName.trim(),
-        id_number: b.idNumber,
-        id_card_front_url: urls[0],
-        id_card_back_url: urls[1],
-        license_driver_url: urls[2],
-        verify_status: 1,
-        verify_fail_reason: '',
-      })
-      return ok({}, '提交成功')
+      const done = await submitIdentity(app.db, request.user, request.body)
+      return done.ok ? ok({}, '提交成功') : refuse(done.msg)
     },
   )
 
@@ -394,17 +340,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const me = request.user
-      const b = request.body
-      if (me.verify_status === 0 || !me.real_name) return refuse('请先完成身份认证')
-      if (me.face_verify_status === 1 || me.face_verify_status === 2)
-        return refuse('人脸认证已提交，请勿重复提交')
-      if (b.realName !== sealedValue(me.id, me.real_name) || b.idNumber !== sealedValue(me.id, me.id_number))
-        return refuse('认证信息与实名信息不一致')
-      const video = await ownUploads(app.db, me.id, [b.faceVideoUrl], ['faceVideo'])
-      if (!video.ok) return refuse(video.msg)
-      await updateUser(app.db, me.id, { face_video_url: video.value[0], face_verify_status: 1 })
-      return ok({}, '提交成功')
+      const done = await submitFace(app.db, request.user, request.body)
+      return done.ok ? ok({}, '提交成功') : refuse(done.msg)
     },
   )
 }

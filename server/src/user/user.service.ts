@@ -1,8 +1,11 @@
 import { createHash, randomInt } from 'node:crypto'
+import { unlink } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import type { Kysely } from 'kysely'
 import { endTokens, insertToken } from '../auth/auth.repository'
 import { newToken } from '../auth/tokens'
 import type { Database, User } from '../db/schema'
+import { VerifyStatus, isVerified } from '../db/states'
 import type { Outcome } from '../http/envelope'
 import type { SmsSender } from '../sandbox/sms'
 import {
@@ -13,6 +16,7 @@ import {
   findUser,
   findUserByPhone,
   insertCode,
+  insertEnrolment,
   insertUser,
   hasOpenOrder,
   latestLiveCode,
@@ -20,6 +24,7 @@ import {
   takeUploads,
   updateUser,
 } from './user.repository'
+import { ownUploads } from '../upload/uploads'
 
 const MINUTE = 60_000
 const CODE_LIFETIME = 5 * MINUTE
@@ -178,7 +183,19 @@ export async function useCode(
 const IDENTITY_UPLOADS = ['idCardFront', 'idCardBack', 'licenseDriver', 'faceVideo']
 
 /** Ends every token and removes what identifies the customer; orders stay for the store's books, without the person. */
-export async function closeAccount(db: Kysely<Database>, user: User): Promise<Outcome<string[]>> {
+export async function closeAccount(
+  db: Kysely<Database>,
+  uploadDir: string,
+  user: User,
+): Promise<Outcome<null>> {
+  const closed = await clearAccount(db, user)
+  if (!closed.ok) return closed
+  const root = join(resolve(uploadDir), 'u')
+  await Promise.all(closed.value.map((name) => unlink(join(root, name)).catch(() => undefined)))
+  return { ok: true, value: null }
+}
+
+async function clearAccount(db: Kysely<Database>, user: User): Promise<Outcome<string[]>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<string[]>> => {
     if (await hasOpenOrder(trx, user.id)) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
@@ -194,8 +211,8 @@ export async function closeAccount(db: Kysely<Database>, user: User): Promise<Ou
       id_card_back_url: '',
       license_driver_url: '',
       face_video_url: '',
-      verify_status: 0,
-      face_verify_status: 0,
+      verify_status: VerifyStatus.None,
+      face_verify_status: VerifyStatus.None,
       verify_fail_reason: '',
       closed_at: now,
     })
@@ -204,4 +221,111 @@ export async function closeAccount(db: Kysely<Database>, user: User): Promise<Ou
     // Identity documents go; car photos and review pictures stay with the orders and reviews they belong to.
     return { ok: true, value: await takeUploads(trx, user.id, IDENTITY_UPLOADS) }
   })
+}
+
+/** Binds the customer's referrer once: a known customer's number links the account, any other is kept as given. */
+export async function bindReferrer(
+  db: Kysely<Database>,
+  me: User,
+  recommendPhone: string | undefined,
+  recommendDotId: number | undefined,
+): Promise<Outcome<string>> {
+  if (me.recommend_user_id !== null || me.recommend_phone) return { ok: true, value: '已绑定推荐人' }
+  const phone = recommendPhone?.trim() ?? ''
+  if (!phone) return { ok: false, msg: '推荐人不能为空' }
+  const inviter = MOBILE.test(phone) ? await findUserByPhone(db, phone) : undefined
+  if (inviter?.id === me.id) return { ok: false, msg: '不能绑定自己为推荐人' }
+  await updateUser(db, me.id, {
+    recommend_user_id: inviter?.id ?? null,
+    recommend_phone: phone,
+    recommend_dot_id: recommendDotId || null,
+  })
+  return { ok: true, value: '绑定成功' }
+}
+
+export interface Enrolment {
+  name: string
+  contactName: string
+  phoneNumber: string
+  recommendPhone?: string
+  type?: number | ''
+}
+
+/** A merchant's enrolment, with the referrer when the number given is a customer's. */
+export async function enrolBusiness(db: Kysely<Database>, b: Enrolment): Promise<Outcome<null>> {
+  if (!b.name.trim() || !b.contactName.trim()) return { ok: false, msg: '请填写商家名称和联系人' }
+  if (!MOBILE.test(b.phoneNumber)) return { ok: false, msg: '请输入正确的手机号码' }
+  const referrer =
+    b.recommendPhone && MOBILE.test(b.recommendPhone)
+      ? await findUserByPhone(db, b.recommendPhone)
+      : undefined
+  await insertEnrolment(db, {
+    name: b.name.trim(),
+    contact_name: b.contactName.trim(),
+    phone_number: b.phoneNumber,
+    recommend_phone: referrer?.phone_number ?? '',
+    recommend_user_id: referrer?.id ?? null,
+    type: typeof b.type === 'number' ? b.type : 0,
+    created_at: Date.now(),
+  })
+  return { ok: true, value: null }
+}
+
+const ID_NUMBER =
+  /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX])$/
+
+export interface IdentityForm {
+  realName: string
+  idNumber: string
+  idCardFrontUrl: string
+  idCardBackUrl: string
+  licenseDriverUrl: string
+}
+
+/** The identity check's submission: once, with a valid number and pictures the customer uploaded. */
+export async function submitIdentity(
+  db: Kysely<Database>,
+  me: User,
+  b: IdentityForm,
+): Promise<Outcome<null>> {
+  if (isVerified(me.verify_status)) return { ok: false, msg: '身份信息已提交，请勿重复提交' }
+  if (!b.realName.trim()) return { ok: false, msg: '姓名不能为空' }
+  if (!ID_NUMBER.test(b.idNumber)) return { ok: false, msg: '身份证号码不正确' }
+  const pictures: [string, string][] = [
+    [b.idCardFrontUrl, 'idCardFront'],
+    [b.idCardBackUrl, 'idCardBack'],
+    [b.licenseDriverUrl, 'licenseDriver'],
+  ]
+  const urls: string[] = []
+  for (const [url, type] of pictures) {
+    const own = await ownUploads(db, me.id, [url], [type])
+    if (!own.ok) return own
+    urls.push(own.value[0])
+  }
+  await updateUser(db, me.id, {
+    real_name: b.realName.trim(),
+    id_number: b.idNumber,
+    id_card_front_url: urls[0],
+    id_card_back_url: urls[1],
+    license_driver_url: urls[2],
+    verify_status: VerifyStatus.Submitted,
+    verify_fail_reason: '',
+  })
+  return { ok: true, value: null }
+}
+
+/** The face check's submission: after the identity check, for the same person, with the customer's own video. */
+export async function submitFace(
+  db: Kysely<Database>,
+  me: User,
+  b: { realName: string; idNumber: string; faceVideoUrl: string },
+): Promise<Outcome<null>> {
+  if (me.verify_status === VerifyStatus.None || !me.real_name) return { ok: false, msg: '请先完成身份认证' }
+  if (isVerified(me.face_verify_status)) return { ok: false, msg: '人脸认证已提交，请勿重复提交' }
+  if (b.realName !== sealedValue(me.id, me.real_name) || b.idNumber !== sealedValue(me.id, me.id_number))
+    return { ok: false, msg: '认证信息与实名信息不一致' }
+  const video = await ownUploads(db, me.id, [b.faceVideoUrl], ['faceVideo'])
+  if (!video.ok) return video
+  await updateUser(db, me.id, { face_video_url: video.value[0], face_verify_status: VerifyStatus.Submitted })
+  return { ok: true, value: null }
 }

@@ -1,0 +1,41 @@
+/** The coded states the database stores and the wire carries, named once. */
+
+type ValueOf<T> = T[keyof T]
+
+/** An order's progress; a cancelled order keeps the code it had (its `cancelled_at` tells it apart). */
+export const OrderStatus = { Unpaid: 0, Paid: 10, Accepted: 20, InUse: 30, Completed: 40 } as const
+export type OrderStatus = ValueOf<typeof OrderStatus>
+
+/** An extension request's `examine`. */
+export const ExtensionState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3, Paid: 4 } as const
+export type ExtensionState = ValueOf<typeof ExtensionState>
+
+/** An early-return request's `examine`. */
+export const EarlyReturnState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3 } as const
+export type EarlyReturnState = ValueOf<typeof EarlyReturnState>
+
+/** Where an order's deposits stand. */
+export const DepositState = {
+  Due: 'due',
+  Paid: 'paid',
+  Frozen: 'frozen',
+  Waived: 'waived',
+  Returned: 'returned',
+} as const
+export type DepositState = ValueOf<typeof DepositState>
+
+/** `paymentMode` on the wire: the two wallets, and for deposits the pre-authorisation and the credit waiver. */
+export const PaymentMode = { Wechat: 0, Alipay: 1, PreAuthorisation: 6, CreditWaiver: 7 } as const
+export type PaymentMode = ValueOf<typeof PaymentMode>
+
+/** Identity and face checks of a customer. */
+export const VerifyStatus = { None: 0, Submitted: 1, Approved: 2, Refused: 3 } as const
+export type VerifyStatus = ValueOf<typeof VerifyStatus>
+
+/** A check submitted counts as done until an operator refuses it. */
+export const isVerified = (status: number) =>
+  status === VerifyStatus.Submitted || status === VerifyStatus.Approved
+
+/** Pickup and return: delivered to the door, or at one of the store's points. */
+export const HandoverMode = { Door: 0, Point: 1 } as const
+export type HandoverMode = ValueOf<typeof HandoverMode>
