@@ -36,6 +36,8 @@ export default defineConfig({
         APP_DIST: process.env.E2E_APP_DIST ?? 'dist/app',
         LOG_LEVEL: 'warn',
         ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
+        // Journeys fail on a reply that drifts from its declared schema.
+        CHECK_REPLIES: '1',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -26,7 +26,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/src/test/globalSetup.ts'],
-          env: { TZ: 'Asia/Shanghai' },
+          // Every reply is checked against its declared schema.
+          env: { TZ: 'Asia/Shanghai', CHECK_REPLIES: '1' },
         },
       },
     ],

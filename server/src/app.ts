@@ -17,6 +17,7 @@ import { dbPlugin } from './db/plugin'
 import type { Database } from './db/schema'
 import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
+import { checkReplies } from './http/replyCheck'
 import { requestSerializer } from './http/logging'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(200).send(refuse('请求参数不正确'))
   })
 
+  if (config.checkReplies) checkReplies(app)
   const db = options.db ?? (await openSeededDatabase(config))
   await app.register(dbPlugin, { db })
   await app.register(cataloguePlugin)

@@ -18,6 +18,8 @@ export interface Config {
   platformLoginKey: string
   /** key the one-tap phone-number service signs its numbers with; without it the one-tap login is off */
   oneTapKey: string
+  /** tests only: every reply is checked against its declared schema, and a drift fails the request */
+  checkReplies: boolean
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -31,6 +33,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR || 'data/upload',
     appDist: env.APP_DIST || 'dist/app',
     logLevel: env.LOG_LEVEL || 'info',
+    checkReplies: env.CHECK_REPLIES === '1',
     ...accountSettings(env),
   }
 }

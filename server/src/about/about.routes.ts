@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../http/envelope'
 import { latestVersion } from './about.repository'
+import { UpdateReply } from './about.replies'
 
 export const aboutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/checkUpdate',
     {
       schema: {
+        response: UpdateReply,
         querystring: Type.Object({
           version: Type.String({ minLength: 1, maxLength: 30 }),
           platform: Type.Integer({ minimum: 0, maximum: 1 }),

@@ -1,6 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, page, refuse } from '../http/envelope'
+import { Done } from '../http/replies'
+import {
+  BaseDataReply,
+  CarDetailReply,
+  ModelSearchReply,
+  OperatorFeaturedReply,
+  PartnerFeaturedReply,
+  StoreOffersReply,
+  ZeroHotReply,
+  ZeroListReply,
+} from './car.replies'
 import { Id, LocationRecord, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
 import { distanceKm, parseLocationRecord } from '../geo/distance'
 import { priceListRecord, yuan } from '../pricing/money'
@@ -96,7 +107,7 @@ function parseBrandModels(brandIds = '', modelIds = ''): { brandId: string; mode
 }
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/baseData', async () => {
+  app.get('/baseData', { schema: { response: BaseDataReply } }, async () => {
     const { brands, models, levels, options } = await readBaseData(app.db)
     const list = (kind: string) =>
       options.filter((o) => o.kind === kind).map(({ id, name }) => ({ id, name }))
@@ -116,6 +127,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/vehicleInformation',
     {
       schema: {
+        response: ModelSearchReply,
         querystring: Type.Object({
           cityId: OptionalId,
           dotId: OptionalId,
@@ -151,7 +163,8 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
         pageNumber: q.pageNumber ?? 1,
         pageSize: q.pageSize ?? 10,
       })
-      return reply.type('application/json; charset=utf-8').send(body)
+      // The search keeps its replies as JSON text of the declared reply, sent as they are.
+      return reply.type('application/json; charset=utf-8').send(body as never)
     },
   )
 
@@ -159,6 +172,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findDeptCarRentalDetails',
     {
       schema: {
+        response: StoreOffersReply,
         querystring: Type.Object({
           carIds: Type.String({ maxLength: 2000, pattern: '^\\d+(,\\d+)*$' }),
           ...WindowQuery,
@@ -173,24 +187,33 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/vehicleOperatorTopping', { schema: { querystring: ToppingQuery } }, async (request) => {
-    const window = parseWindow(request.query.rentalStartDate, request.query.rentalEndDate)
-    if (!window.ok) return refuse(window.msg)
-    return ok({ cars: await featuredCars(app.db, app.catalogue, request.query.cityId, 1, window.window) })
-  })
+  app.get(
+    '/vehicleOperatorTopping',
+    { schema: { response: OperatorFeaturedReply, querystring: ToppingQuery } },
+    async (request) => {
+      const window = parseWindow(request.query.rentalStartDate, request.query.rentalEndDate)
+      if (!window.ok) return refuse(window.msg)
+      return ok({ cars: await featuredCars(app.db, app.catalogue, request.query.cityId, 1, window.window) })
+    },
+  )
 
-  app.get('/vehiclePartnerTopping', { schema: { querystring: ToppingQuery } }, async (request) => {
-    const q = request.query
-    const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
-    if (!window.ok) return refuse(window.msg)
-    const cars = await featuredCars(app.db, app.catalogue, q.cityId, 0, window.window)
-    return ok({ cars: page(cars, q.pageNumber ?? 1, q.pageSize ?? 10) })
-  })
+  app.get(
+    '/vehiclePartnerTopping',
+    { schema: { response: PartnerFeaturedReply, querystring: ToppingQuery } },
+    async (request) => {
+      const q = request.query
+      const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
+      if (!window.ok) return refuse(window.msg)
+      const cars = await featuredCars(app.db, app.catalogue, q.cityId, 0, window.window)
+      return ok({ cars: page(cars, q.pageNumber ?? 1, q.pageSize ?? 10) })
+    },
+  )
 
   app.get(
     '/detail',
     {
       schema: {
+        response: CarDetailReply,
         querystring: Type.Object({ id: Id, dotId: OptionalId, location: LocationRecord, ...WindowQuery }),
       },
     },
@@ -240,7 +263,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/zeroHotList', async () => {
+  app.get('/zeroHotList', { schema: { response: ZeroHotReply } }, async () => {
     const today = dayText(Date.now())
     const offers = (await listZeroOffers(app.db)).filter(
       (o) => o.hot === 1 && o.rentalEndTime.slice(0, 10) >= today,
@@ -252,6 +275,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/zeroRentalList',
     {
       schema: {
+        response: ZeroListReply,
         querystring: Type.Object({
           startCityId: OptionalId,
           endCityId: OptionalId,
@@ -290,7 +314,10 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verificationLeaseNum',
     {
       onRequest: app.requireUser,
-      schema: { body: Type.Object({ dotId: Id, rentalStartDate: WireTime, rentalEndDate: WireTime }) },
+      schema: {
+        response: Done,
+        body: Type.Object({ dotId: Id, rentalStartDate: WireTime, rentalEndDate: WireTime }),
+      },
     },
     async (request) => {
       const b = request.body

@@ -1,6 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
+import {
+  CitiesReply,
+  DoorReply,
+  LocatedAddressReply,
+  LocatedCityReply,
+  PointsReply,
+  RegionsReply,
+  StoreDetailReply,
+  StoreRightsReply,
+  StoresMapReply,
+  StoresReply,
+} from './city.replies'
 import { yuan } from '../pricing/money'
 import { Id, LocationRecord, OptionalId, Text, WireTime } from '../http/schemas'
 import { distanceKm, parseLatLngText, parseLocationRecord } from '../geo/distance'
@@ -20,21 +32,34 @@ function storeFilter(q: { regionId?: number | ''; cityId?: number | ''; keyword?
 }
 
 export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', async () => ok({ list: await listCities(app.db) }))
+  app.get('/', { schema: { response: CitiesReply } }, async () => ok({ list: await listCities(app.db) }))
 
-  app.get('/regions', { schema: { querystring: Type.Object({ cityId: Id }) } }, async (request) => {
-    return ok({ list: await listRegions(app.db, request.query.cityId) })
-  })
+  app.get(
+    '/regions',
+    { schema: { response: RegionsReply, querystring: Type.Object({ cityId: Id }) } },
+    async (request) => {
+      return ok({ list: await listRegions(app.db, request.query.cityId) })
+    },
+  )
 
-  app.get('/stores', { schema: { querystring: Type.Object(StoreQuery) } }, async (request) => {
-    const q = request.query
-    if (!q.cityId && !q.regionId) return refuse('请先选择城市')
-    return ok({ list: await nearbyStores(app.db, storeFilter(q), parseLocationRecord(q.location)) })
-  })
+  app.get(
+    '/stores',
+    { schema: { response: StoresReply, querystring: Type.Object(StoreQuery) } },
+    async (request) => {
+      const q = request.query
+      if (!q.cityId && !q.regionId) return refuse('请先选择城市')
+      return ok({ list: await nearbyStores(app.db, storeFilter(q), parseLocationRecord(q.location)) })
+    },
+  )
 
   app.get(
     '/storesMap',
-    { schema: { querystring: Type.Object({ ...StoreQuery, startDate: WireTime, endDate: WireTime }) } },
+    {
+      schema: {
+        response: StoresMapReply,
+        querystring: Type.Object({ ...StoreQuery, startDate: WireTime, endDate: WireTime }),
+      },
+    },
     async (request) => {
       const q = request.query
       if (!q.cityId && !q.regionId) return refuse('请先选择城市')
@@ -52,33 +77,37 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/findDeptDetails', { schema: { querystring: Type.Object({ dotId: Id }) } }, async (request) => {
-    const store = await findStore(app.db, request.query.dotId)
-    if (!store) return refuse('门店不存在')
-    return ok({
-      deptDetails: [
-        {
-          dotId: store.id,
-          dotName: store.name,
-          dotAddress: store.address,
-          dotPic: store.pics,
-          businessStart: store.business_start,
-          businessEnd: store.business_end,
-          dotUserPhone: store.phone,
-          latitude: store.latitude,
-          longitude: store.longitude,
-          dotType: store.dot_type,
-          creditWaiver: store.credit_waiver,
-          preferentialType: store.preferential_type,
-          schematicPic: store.schematic_pic,
-        },
-      ],
-    })
-  })
+  app.get(
+    '/findDeptDetails',
+    { schema: { response: StoreDetailReply, querystring: Type.Object({ dotId: Id }) } },
+    async (request) => {
+      const store = await findStore(app.db, request.query.dotId)
+      if (!store) return refuse('门店不存在')
+      return ok({
+        deptDetails: [
+          {
+            dotId: store.id,
+            dotName: store.name,
+            dotAddress: store.address,
+            dotPic: store.pics,
+            businessStart: store.business_start,
+            businessEnd: store.business_end,
+            dotUserPhone: store.phone,
+            latitude: store.latitude,
+            longitude: store.longitude,
+            dotType: store.dot_type,
+            creditWaiver: store.credit_waiver,
+            preferentialType: store.preferential_type,
+            schematicPic: store.schematic_pic,
+          },
+        ],
+      })
+    },
+  )
 
   app.get(
     '/findPoints',
-    { schema: { querystring: Type.Object({ carId: Id, location: LocationRecord }) } },
+    { schema: { response: PointsReply, querystring: Type.Object({ carId: Id, location: LocationRecord }) } },
     async (request) => {
       const { byId } = await app.catalogue.load()
       const car = byId.get(request.query.carId)
@@ -102,7 +131,7 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/findDoor',
-    { schema: { querystring: Type.Object({ carId: Id, location: LocationRecord }) } },
+    { schema: { response: DoorReply, querystring: Type.Object({ carId: Id, location: LocationRecord }) } },
     async (request) => {
       const place = parseLocationRecord(request.query.location)
       if (!place) return refuse('请选择送取车地址')
@@ -117,24 +146,32 @@ export const cityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/queryLocationCtiy', { schema: { querystring: LatLngText } }, async (request) => {
-    const at = parseLatLngText(request.query.location)
-    if (!at) return refuse('定位信息不正确')
-    const city = await locateCity(app.db, at)
-    return city.ok ? ok({ result: city.value }, city.msg) : refuse(city.msg)
-  })
+  app.get(
+    '/queryLocationCtiy',
+    { schema: { response: LocatedCityReply, querystring: LatLngText } },
+    async (request) => {
+      const at = parseLatLngText(request.query.location)
+      if (!at) return refuse('定位信息不正确')
+      const city = await locateCity(app.db, at)
+      return city.ok ? ok({ result: city.value }, city.msg) : refuse(city.msg)
+    },
+  )
 
-  app.get('/queryLocationAddress', { schema: { querystring: LatLngText } }, async (request) => {
-    const at = parseLatLngText(request.query.location)
-    if (!at) return refuse('定位信息不正确')
-    const place = await reverseLookup(app.db, at)
-    return place.ok ? ok({ address: place.value.address, name: place.value.name }) : refuse(place.msg)
-  })
+  app.get(
+    '/queryLocationAddress',
+    { schema: { response: LocatedAddressReply, querystring: LatLngText } },
+    async (request) => {
+      const at = parseLatLngText(request.query.location)
+      if (!at) return refuse('定位信息不正确')
+      const place = await reverseLookup(app.db, at)
+      return place.ok ? ok({ address: place.value.address, name: place.value.name }) : refuse(place.msg)
+    },
+  )
 
   // The store's rights, of which the credit deposit waiver.
   app.post(
     '/verificationInterests',
-    { onRequest: app.requireUser, schema: { body: Type.Object({ dotId: Id }) } },
+    { onRequest: app.requireUser, schema: { response: StoreRightsReply, body: Type.Object({ dotId: Id }) } },
     async (request) => {
       const store = await findStore(app.db, request.body.dotId)
       if (!store) return refuse('门店不存在')

@@ -6,11 +6,12 @@ import { yuan } from '../pricing/money'
 import { dayText, parseWindow, type Window } from '../pricing/time'
 import { userCoupons } from './coupon.repository'
 import { couponRecord, inTab, isExpired } from './coupon.service'
+import { AvailableCouponsReply, CouponPageReply } from './coupon.replies'
 
 export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const token = { onRequest: app.requireUser }
 
-  app.post('/available', token, async (request) => {
+  app.post('/available', { ...token, schema: { response: AvailableCouponsReply } }, async (request) => {
     const today = dayText(Date.now())
     const usable = (await userCoupons(app.db, request.user.id)).filter(
       (c) => c.order_id === null && !isExpired(c, today),
@@ -23,6 +24,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...token,
       schema: {
+        response: CouponPageReply,
         body: Type.Object({
           pageSize: PageSize,
           pageNumber: PageNumber,

@@ -3,6 +3,8 @@ import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize } from '../http/schemas'
 import { countSpecialCars, findSpecialCar, listSpecialCars, subscribeSpecial } from './deals.repository'
+import { Done } from '../http/replies'
+import { SpecialDetailReply, SpecialListReply } from './deals.replies'
 
 /** Sale prices are kept in fen and sent in units of 10,000 yuan. */
 const tenThousandYuan = (fen: number) => (fen / 1_000_000).toFixed(2)
@@ -13,6 +15,7 @@ export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/queryList',
     {
       schema: {
+        response: SpecialListReply,
         querystring: Type.Object({
           cityId: OptionalId,
           priceLevel: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.Literal('')])),
@@ -54,16 +57,24 @@ export const specialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   const token = { onRequest: app.requireUser }
-  app.post('/detail', { ...token, schema: { body: Type.Object({ id: Id }) } }, async (request) => {
-    const car = await findSpecialCar(app.db, request.body.id)
-    if (!car) return refuse('该车源已下架')
-    return ok({ data: { ...car, price: tenThousandYuan(car.price) } })
-  })
+  app.post(
+    '/detail',
+    { ...token, schema: { response: SpecialDetailReply, body: Type.Object({ id: Id }) } },
+    async (request) => {
+      const car = await findSpecialCar(app.db, request.body.id)
+      if (!car) return refuse('该车源已下架')
+      return ok({ data: { ...car, price: tenThousandYuan(car.price) } })
+    },
+  )
 
-  app.post('/subscriber', { ...token, schema: { body: Type.Object({ specialId: Id }) } }, async (request) => {
-    const car = await findSpecialCar(app.db, request.body.specialId)
-    if (!car) return refuse('该车源已下架')
-    const added = await subscribeSpecial(app.db, car.id, request.user.id, Date.now())
-    return ok({}, added ? '预约成功，卖家会尽快与您联系' : '您已预约过该车辆')
-  })
+  app.post(
+    '/subscriber',
+    { ...token, schema: { response: Done, body: Type.Object({ specialId: Id }) } },
+    async (request) => {
+      const car = await findSpecialCar(app.db, request.body.specialId)
+      if (!car) return refuse('该车源已下架')
+      const added = await subscribeSpecial(app.db, car.id, request.user.id, Date.now())
+      return ok({}, added ? '预约成功，卖家会尽快与您联系' : '您已预约过该车辆')
+    },
+  )
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
+import { PlaceReply, PlacesReply } from './geo.replies'
 import { LocationRecord } from '../http/schemas'
 import { parseLocationRecord } from './distance'
 import { reverseLookup, searchPlaces } from './geo.service'
@@ -11,6 +12,7 @@ export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/search',
     {
       schema: {
+        response: PlacesReply,
         querystring: Type.Object({ keyword: Type.String({ maxLength: 50 }), location: LocationRecord }),
       },
     },
@@ -23,7 +25,7 @@ export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reverse',
-    { schema: { querystring: Type.Object({ location: LocationRecord }) } },
+    { schema: { response: PlaceReply, querystring: Type.Object({ location: LocationRecord }) } },
     async (request) => {
       const at = parseLocationRecord(request.query.location)
       if (!at) return refuse('定位信息不正确')

@@ -1,11 +1,11 @@
 /** Every reply is HTTP 200 with `state` "ok" or a refusal, a `msg` for the customer and the payload fields. */
-export const REFUSED = 'fail'
+export const REFUSED = 'fail' as const
 
 export function ok<T extends object>(payload: T, msg = ''): { state: 'ok'; msg: string } & T {
   return { state: 'ok', msg, ...payload }
 }
 
-export function refuse(msg: string): { state: string; msg: string } {
+export function refuse(msg: string): { state: typeof REFUSED; msg: string } {
   return { state: REFUSED, msg }
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
 import { runAction } from './ops.service'
+import { ActionReply } from './admin.replies'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
@@ -21,6 +22,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ adminToken: string; develo
     '/:action',
     {
       schema: {
+        response: ActionReply,
         params: Type.Object({ action: Type.String({ maxLength: 40 }) }),
         body: Type.Optional(
           Type.Object({ args: Type.Optional(Type.Array(Type.String({ maxLength: 500 }), { maxItems: 10 })) }),

@@ -36,6 +36,22 @@ import { payDeposit, payExtension, payOrder, payOverdue } from './payment.servic
 import { reviewOfOrder, storeReviews } from './review.repository'
 import { reviewRecord, saveReview, storeScores } from './review.service'
 import { wireSeconds } from './wire'
+import { Done } from '../http/replies'
+import {
+  CostReply,
+  DelayInfoReply,
+  EarlyReturnReply,
+  ExtensionCostReply,
+  OrderDetailReply,
+  OrderPageReply,
+  OwnReviewReply,
+  PaymentReply,
+  PhotosReply,
+  RecordsReply,
+  StoreReviewsReply,
+  SubmitReply,
+  ZeroOfferReply,
+} from './order.replies'
 
 const Mode = Type.Integer({ minimum: 0, maximum: 1 })
 const Location = Type.String({ maxLength: 60 })
@@ -102,11 +118,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     const q = await quoteOrder(app.db, await app.catalogue.load(), userId, form)
     return q.ok ? ok({ data: costRecord(q.value) }) : refuse(q.msg)
   }
-  app.post('/orderAmotunt', { ...token, schema: { body: Type.Object(FormFields) } }, async (request) =>
-    quote(request.user.id, orderForm(request.body)),
+  app.post(
+    '/orderAmotunt',
+    { ...token, schema: { response: CostReply, body: Type.Object(FormFields) } },
+    async (request) => quote(request.user.id, orderForm(request.body)),
   )
-  app.post('/zeroOrderAmount', { ...token, schema: { body: Type.Object(ZeroFields) } }, async (request) =>
-    quote(request.user.id, orderForm(request.body as FormBody)),
+  app.post(
+    '/zeroOrderAmount',
+    { ...token, schema: { response: CostReply, body: Type.Object(ZeroFields) } },
+    async (request) => quote(request.user.id, orderForm(request.body as FormBody)),
   )
 
   const submit = async (user: User, body: Static<Type.TObject<typeof SubmitFields>>, form: OrderForm) => {
@@ -123,18 +143,18 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
   }
   app.post(
     '/submit',
-    { ...token, schema: { body: Type.Object({ ...FormFields, ...SubmitFields }) } },
+    { ...token, schema: { response: SubmitReply, body: Type.Object({ ...FormFields, ...SubmitFields }) } },
     async (request) => submit(request.user, request.body, orderForm(request.body)),
   )
   app.post(
     '/zeroSubmit',
-    { ...token, schema: { body: Type.Object({ ...ZeroFields, ...SubmitFields }) } },
+    { ...token, schema: { response: SubmitReply, body: Type.Object({ ...ZeroFields, ...SubmitFields }) } },
     async (request) => submit(request.user, request.body, orderForm(request.body as FormBody)),
   )
 
   app.post(
     '/zeroOrderDetail',
-    { ...token, schema: { body: Type.Object({ plateId: Id }) } },
+    { ...token, schema: { response: ZeroOfferReply, body: Type.Object({ plateId: Id }) } },
     async (request) => {
       const offer = await findZeroOffer(app.db, request.body.plateId)
       if (!offer) return refuse('该零元租车活动已结束')
@@ -159,6 +179,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: OrderPageReply,
         querystring: Type.Object({
           pageNumber: PageNumber,
           pageSize: PageSize,
@@ -182,16 +203,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
   )
 
-  app.get('/detail', { ...token, schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
-    const order = await mine(request.user.id, { id: request.query.id })
-    if (!order) return missing()
-    const { due, offer } = await overdue(order)
-    return ok({ order: orderDetail(order, due, offer) })
-  })
+  app.get(
+    '/detail',
+    { ...token, schema: { response: OrderDetailReply, querystring: Type.Object({ id: Id }) } },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.query.id })
+      if (!order) return missing()
+      const { due, offer } = await overdue(order)
+      return ok({ order: orderDetail(order, due, offer) })
+    },
+  )
 
   app.post(
     '/cancel',
-    { ...token, schema: { body: Type.Object({ id: Id, reason: Type.String({ maxLength: 200 }) }) } },
+    {
+      ...token,
+      schema: { response: Done, body: Type.Object({ id: Id, reason: Type.String({ maxLength: 200 }) }) },
+    },
     async (request) => {
       if (!request.body.reason.trim()) return refuse('请填写退单理由')
       const order = await mine(request.user.id, { id: request.body.id })
@@ -203,7 +231,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
 
   app.get(
     '/queryOrderRecord',
-    { ...token, schema: { querystring: Type.Object({ id: Id }) } },
+    { ...token, schema: { response: RecordsReply, querystring: Type.Object({ id: Id }) } },
     async (request) => {
       const order = await mine(request.user.id, { id: request.query.id })
       if (!order) return missing()
@@ -214,17 +242,22 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
   )
 
-  app.get('/queryPhotos', { ...token, schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
-    const order = await mine(request.user.id, { id: request.query.id })
-    if (!order) return missing()
-    const sets = new Map(
-      (await photoSets(app.db, order.id)).map((s) => [
-        s.kind,
-        JSON.parse(s.photos) as Record<string, string>,
-      ]),
-    )
-    return ok(Object.fromEntries(PHOTO_KINDS.map((kind) => [kind, sets.get(kind) ?? {}])))
-  })
+  app.get(
+    '/queryPhotos',
+    { ...token, schema: { response: PhotosReply, querystring: Type.Object({ id: Id }) } },
+    async (request) => {
+      const order = await mine(request.user.id, { id: request.query.id })
+      if (!order) return missing()
+      const sets = new Map(
+        (await photoSets(app.db, order.id)).map((s) => [
+          s.kind,
+          JSON.parse(s.photos) as Record<string, string>,
+        ]),
+      )
+      const photos = Object.fromEntries(PHOTO_KINDS.map((kind) => [kind, sets.get(kind) ?? {}]))
+      return ok(photos as Record<(typeof PHOTO_KINDS)[number], Record<string, string>>)
+    },
+  )
 
   const PhotoBody = Type.Object({
     orderNo: Type.String({ maxLength: 40 }),
@@ -236,7 +269,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     ['/uploadReturnCarImg', 'returncarPhotos'],
   ] as const
   for (const [path, kind] of PHOTO_PATHS)
-    app.post(path, { ...token, schema: { body: PhotoBody } }, async (request) => {
+    app.post(path, { ...token, schema: { body: PhotoBody, response: Done } }, async (request) => {
       const order = await mine(request.user.id, { orderNo: request.body.orderNo })
       if (!order) return missing()
       const done = await savePhotos(app.db, request.user.id, order, kind, request.body)
@@ -250,6 +283,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: PaymentReply,
         body: Type.Object({ id: Id, paymentMode: PayMode, paymentPlatform: Type.Optional(Type.Integer()) }),
       },
     },
@@ -266,6 +300,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: PaymentReply,
         body: Type.Object({
           id: Id,
           paymentMode: Type.Union([
@@ -291,6 +326,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: PaymentReply,
         body: Type.Object({
           orderNo: Type.String({ maxLength: 40 }),
           paymentMode: PayMode,
@@ -312,6 +348,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: PaymentReply,
         body: Type.Object({
           newOrderNo: Type.String({ maxLength: 40 }),
           paymentMode: PayMode,
@@ -329,19 +366,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
   // --- extension
 
   const OrderNoBody = Type.Object({ orderNo: Type.String({ maxLength: 40 }) })
-  app.post('/delayInfo', { ...token, schema: { body: OrderNoBody } }, async (request) => {
-    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
-    if (!order) return missing()
-    const requests = await delayRequests(app.db, order.id)
-    return ok({
-      data: { id: order.id, startTime: wireSeconds(order.start_at), endTime: wireSeconds(order.end_at) },
-      records: requests.map(delayRecord),
-    })
-  })
+  app.post(
+    '/delayInfo',
+    { ...token, schema: { response: DelayInfoReply, body: OrderNoBody } },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      const requests = await delayRequests(app.db, order.id)
+      return ok({
+        data: { id: order.id, startTime: wireSeconds(order.start_at), endTime: wireSeconds(order.end_at) },
+        records: requests.map(delayRecord),
+      })
+    },
+  )
 
   app.post(
     '/extendAmount',
-    { ...token, schema: { body: Type.Object({ id: Id, endTime: WireTime }) } },
+    { ...token, schema: { response: ExtensionCostReply, body: Type.Object({ id: Id, endTime: WireTime }) } },
     async (request) => {
       const order = await mine(request.user.id, { id: request.body.id })
       if (!order) return missing()
@@ -363,7 +404,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
 
   app.post(
     '/addDeferredOrder',
-    { ...token, schema: { body: Type.Object({ id: Id, endTime: WireTime }) } },
+    { ...token, schema: { response: Done, body: Type.Object({ id: Id, endTime: WireTime }) } },
     async (request) => {
       const order = await mine(request.user.id, { id: request.body.id })
       if (!order) return missing()
@@ -374,7 +415,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
 
   app.post(
     '/cancelDelay',
-    { ...token, schema: { body: Type.Object({ newOrderNo: Type.String({ maxLength: 40 }) }) } },
+    {
+      ...token,
+      schema: { response: Done, body: Type.Object({ newOrderNo: Type.String({ maxLength: 40 }) }) },
+    },
     async (request) => {
       const done = await withdrawExtension(app.db, request.user.id, request.body.newOrderNo)
       return done.ok ? ok({}, '取消成功') : refuse(done.msg)
@@ -383,17 +427,24 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
 
   // --- early return
 
-  app.post('/earlyReturnInfo', { ...token, schema: { body: OrderNoBody } }, async (request) => {
-    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
-    if (!order) return missing()
-    return ok({ data: earlyReturnRecord(order, await latestEarlyReturn(app.db, order.id)) })
-  })
+  app.post(
+    '/earlyReturnInfo',
+    { ...token, schema: { response: EarlyReturnReply, body: OrderNoBody } },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      return ok({ data: earlyReturnRecord(order, await latestEarlyReturn(app.db, order.id)) })
+    },
+  )
 
   app.post(
     '/earlyReturn',
     {
       ...token,
-      schema: { body: Type.Object({ orderNo: Type.String({ maxLength: 40 }), newEndTime: WireTime }) },
+      schema: {
+        response: Done,
+        body: Type.Object({ orderNo: Type.String({ maxLength: 40 }), newEndTime: WireTime }),
+      },
     },
     async (request) => {
       const order = await mine(request.user.id, { orderNo: request.body.orderNo })
@@ -403,12 +454,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
   )
 
-  app.post('/cancelEarlyReturn', { ...token, schema: { body: OrderNoBody } }, async (request) => {
-    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
-    if (!order) return missing()
-    const done = await withdrawEarlyReturn(app.db, app.catalogue, order)
-    return done.ok ? ok({}, '取消成功') : refuse(done.msg)
-  })
+  app.post(
+    '/cancelEarlyReturn',
+    { ...token, schema: { response: Done, body: OrderNoBody } },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      const done = await withdrawEarlyReturn(app.db, app.catalogue, order)
+      return done.ok ? ok({}, '取消成功') : refuse(done.msg)
+    },
+  )
 
   // --- reviews
 
@@ -417,6 +472,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     {
       ...token,
       schema: {
+        response: Done,
         body: Type.Object({
           orderNo: Type.String({ maxLength: 40 }),
           carId: OptionalId,
@@ -449,18 +505,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
   )
 
-  app.post('/commentedDetail', { ...token, schema: { body: OrderNoBody } }, async (request) => {
-    const order = await mine(request.user.id, { orderNo: request.body.orderNo })
-    if (!order) return missing()
-    const review = await reviewOfOrder(app.db, order.id)
-    return ok({ data: review ? reviewRecord(review, false) : null })
-  })
+  app.post(
+    '/commentedDetail',
+    { ...token, schema: { response: OwnReviewReply, body: OrderNoBody } },
+    async (request) => {
+      const order = await mine(request.user.id, { orderNo: request.body.orderNo })
+      if (!order) return missing()
+      const review = await reviewOfOrder(app.db, order.id)
+      return ok({ data: review ? reviewRecord(review, false) : null })
+    },
+  )
 
   app.post(
     '/evaluateDetail',
     {
       ...token,
       schema: {
+        response: StoreReviewsReply,
         body: Type.Object({
           pageSize: PageSize,
           pageNumber: PageNumber,

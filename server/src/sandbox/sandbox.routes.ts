@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { ok, refuse } from '../http/envelope'
 import { applyPaid } from '../order/payment.service'
 import { verifyNotification } from './payment'
+import { NotifyReply } from './sandbox.replies'
 
 /** The sandbox provider's server-to-server notification: a signed word that a payment was made. */
 export const sandboxRoutes: FastifyPluginAsyncTypebox<{ key: string }> = async (app, { key }) => {
@@ -10,6 +11,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{ key: string }> = async (
     '/notify',
     {
       schema: {
+        response: NotifyReply,
         body: Type.Object({
           payNo: Type.String({ maxLength: 40 }),
           amount: Type.String({ maxLength: 20 }),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope'
 import { DAY_MS, dayText } from '../pricing/time'
 import { invitedBusinesses, invitedUsers } from '../user/user.repository'
+import { LineChartReply } from './statistics.replies'
 
 const DAYS = 7
 
@@ -17,12 +18,16 @@ function perDay(rows: readonly { created_at: number }[], now: number) {
 }
 
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/lineChart', { onRequest: app.requireUser }, async (request) => {
-    const now = Date.now()
-    const [users, businesses] = await Promise.all([
-      invitedUsers(app.db, request.user.id),
-      invitedBusinesses(app.db, request.user.id),
-    ])
-    return ok({ chartData: perDay(users, now), chartData1: perDay(businesses, now) })
-  })
+  app.post(
+    '/lineChart',
+    { schema: { response: LineChartReply }, onRequest: app.requireUser },
+    async (request) => {
+      const now = Date.now()
+      const [users, businesses] = await Promise.all([
+        invitedUsers(app.db, request.user.id),
+        invitedBusinesses(app.db, request.user.id),
+      ])
+      return ok({ chartData: perDay(users, now), chartData1: perDay(businesses, now) })
+    },
+  )
 }

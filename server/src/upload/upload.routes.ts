@@ -7,6 +7,7 @@ import { refuse } from '../http/envelope'
 import { insertUpload } from './upload.repository'
 import { LARGEST_UPLOAD, UPLOAD_KINDS, uploadUrl } from './uploads'
 import { SNIFF_BYTES } from './sniff'
+import { UploadReply } from './upload.replies'
 
 export interface UploadRoutesOptions {
   uploadDir: string
@@ -18,7 +19,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     limits: { files: 1, fileSize: LARGEST_UPLOAD, fields: 5, parts: 6, fieldSize: 1024 },
   })
 
-  app.post('/', { onRequest: app.requireUser }, async (request) => {
+  app.post('/', { schema: { response: UploadReply }, onRequest: app.requireUser }, async (request) => {
     const type = request.headers.type
     const kind = typeof type === 'string' ? UPLOAD_KINDS[type] : undefined
     if (!kind) return { ...refuse('不支持的上传类型'), url: '' }

@@ -31,6 +31,8 @@ import {
   userRecord,
   verifyStatusRecord,
 } from './user.service'
+import { Done } from '../http/replies'
+import { InvitedReply, InviterReply, PlatformLoginReply, UserReply, VerifyStatusReply } from './user.replies'
 
 export interface UserRoutesOptions {
   config: Config
@@ -79,17 +81,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   const proofTaken = async (phoneNumber: string, platformUser: string) =>
     platformUser !== '' && (await takePhoneProof(app.db, { phoneNumber, platformUser }, Date.now()))
 
-  app.get('/phoneCode', { schema: { querystring: Type.Object({ phoneNumber: Phone }) } }, async (request) => {
-    const { phoneNumber } = request.query
-    if (!MOBILE.test(phoneNumber)) return refuse('请输入正确的手机号码')
-    const sent = await sendCode(app.db, sms, phoneNumber, request.ip)
-    return sent.ok ? ok({}, '验证码已发送') : refuse(sent.msg)
-  })
+  app.get(
+    '/phoneCode',
+    { schema: { response: Done, querystring: Type.Object({ phoneNumber: Phone }) } },
+    async (request) => {
+      const { phoneNumber } = request.query
+      if (!MOBILE.test(phoneNumber)) return refuse('请输入正确的手机号码')
+      const sent = await sendCode(app.db, sms, phoneNumber, request.ip)
+      return sent.ok ? ok({}, '验证码已发送') : refuse(sent.msg)
+    },
+  )
 
   app.post(
     '/messagelogin',
     {
       schema: {
+        response: UserReply,
         body: Type.Object({
           phoneNumber: Phone,
           code: Type.String({ maxLength: 10 }),
@@ -110,7 +117,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.post(
     '/touchlogin',
-    { schema: { body: Type.Object({ phoneNumber: Phone, sign: Text(128) }) } },
+    { schema: { response: UserReply, body: Type.Object({ phoneNumber: Phone, sign: Text(128) }) } },
     async (request) => {
       const { phoneNumber, sign } = request.body
       if (!config.oneTapKey) return refuse('本机号码一键登录暂不可用，请使用短信验证码登录')
@@ -124,6 +131,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     '/login',
     {
       schema: {
+        response: PlatformLoginReply,
         body: Type.Object({
           encryptedData: Type.String({ maxLength: 4096 }),
           iv: Type.String({ maxLength: 64 }),
@@ -145,6 +153,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     '/loginAli',
     {
       schema: {
+        response: PlatformLoginReply,
         body: Type.Object({
           encryptedData: Type.String({ maxLength: 4096 }),
           latitude: Coordinate,
@@ -163,6 +172,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     '/signup',
     {
       schema: {
+        response: UserReply,
         body: Type.Object({
           phoneNumber: Phone,
           encryptedData: Type.String({ maxLength: 4096 }),
@@ -190,7 +200,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.post(
     '/signupAli',
-    { schema: { body: Type.Object({ phoneNumber: Phone, code: Type.String({ maxLength: 128 }) }) } },
+    {
+      schema: {
+        response: UserReply,
+        body: Type.Object({ phoneNumber: Phone, code: Type.String({ maxLength: 128 }) }),
+      },
+    },
     async (request) => {
       if (!config.platformLoginKey) return platformOff()
       const { phoneNumber, code } = request.body
@@ -201,7 +216,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   )
 
   // The app stores the record whole, token included, so the refreshed record carries the login it was asked with.
-  app.post('/query', token, async (request) =>
+  app.post('/query', { ...token, schema: { response: UserReply } }, async (request) =>
     ok({ user: userRecord(request.user, String(request.headers.token).trim()) }),
   )
 
@@ -210,6 +225,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     {
       ...token,
       schema: {
+        response: UserReply,
         body: Type.Object({
           avatarUrl: Text(300),
           name: Text(30),
@@ -229,7 +245,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
   )
 
-  app.post('/cancellation', token, async (request) => {
+  app.post('/cancellation', { ...token, schema: { response: Done } }, async (request) => {
     const closed = await closeAccount(app.db, config.uploadDir, request.user)
     return closed.ok ? ok({}, '账户已注销') : refuse(closed.msg)
   })
@@ -239,6 +255,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     {
       ...token,
       schema: {
+        response: Done,
         body: Type.Object({ recommendPhone: Text(30), recommendDotId: OptionalId, token: Text(200) }),
       },
     },
@@ -250,46 +267,57 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   )
 
   const today = () => dayText(Date.now())
-  const invitedReply = <T extends { created_at: number }>(
+  const invitedReply = <T extends { created_at: number }, E>(
     all: T[],
     q: { pageNumber?: number; pageSize?: number },
-    entry: (row: T) => object,
+    entry: (row: T) => E,
   ) =>
     ok({
       statistics: { count: all.length, newAdd: all.filter((r) => dayText(r.created_at) === today()).length },
       data: page(all.map(entry), q.pageNumber ?? 1, q.pageSize ?? 10),
     })
 
-  app.post('/invitationUserList', { ...token, schema: { body: InviteQuery } }, async (request) =>
-    invitedReply(await invitedUsers(app.db, request.user.id), request.body, (u) => ({
-      avatarUrl: u.avatar_url,
-      name: u.name || '新用户',
-      phoneNumber: u.phone_number ?? '',
-      createTime: wireSeconds(u.created_at),
-    })),
+  app.post(
+    '/invitationUserList',
+    { ...token, schema: { response: InvitedReply, body: InviteQuery } },
+    async (request) =>
+      invitedReply(await invitedUsers(app.db, request.user.id), request.body, (u) => ({
+        avatarUrl: u.avatar_url,
+        name: u.name || '新用户',
+        phoneNumber: u.phone_number ?? '',
+        createTime: wireSeconds(u.created_at),
+      })),
   )
 
-  app.post('/invitationBusiness', { ...token, schema: { body: InviteQuery } }, async (request) =>
-    invitedReply(await invitedBusinesses(app.db, request.user.id), request.body, (b) => ({
-      avatarUrl: '',
-      name: b.name,
-      phoneNumber: b.phone_number,
-      createTime: wireSeconds(b.created_at),
-    })),
+  app.post(
+    '/invitationBusiness',
+    { ...token, schema: { response: InvitedReply, body: InviteQuery } },
+    async (request) =>
+      invitedReply(await invitedBusinesses(app.db, request.user.id), request.body, (b) => ({
+        avatarUrl: '',
+        name: b.name,
+        phoneNumber: b.phone_number,
+        createTime: wireSeconds(b.created_at),
+      })),
   )
 
   /** Who invites, for the referral page: the name, or the number masked. */
-  app.get('/inviter', { schema: { querystring: Type.Object({ userId: Id }) } }, async (request) => {
-    const inviter = await findUser(app.db, request.query.userId)
-    if (!inviter) return refuse('邀请人不存在')
-    return ok({ name: inviter.name || maskPhone(inviter.phone_number ?? '') })
-  })
+  app.get(
+    '/inviter',
+    { schema: { response: InviterReply, querystring: Type.Object({ userId: Id }) } },
+    async (request) => {
+      const inviter = await findUser(app.db, request.query.userId)
+      if (!inviter) return refuse('邀请人不存在')
+      return ok({ name: inviter.name || maskPhone(inviter.phone_number ?? '') })
+    },
+  )
 
   /** The merchant enrolment page's form; no login: the merchant is not a customer. */
   app.post(
     '/enrolBusiness',
     {
       schema: {
+        response: Done,
         body: Type.Object({
           name: Type.String({ minLength: 1, maxLength: 50 }),
           contactName: Type.String({ minLength: 1, maxLength: 30 }),
@@ -305,13 +333,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
   )
 
-  app.get('/personalVerifyStatus', token, async (request) => ok(verifyStatusRecord(request.user)))
+  app.get('/personalVerifyStatus', { ...token, schema: { response: VerifyStatusReply } }, async (request) =>
+    ok(verifyStatusRecord(request.user)),
+  )
 
   app.post(
     '/submitPersonalVerify',
     {
       ...token,
       schema: {
+        response: Done,
         body: Type.Object({
           realName: Type.String({ maxLength: 30 }),
           idNumber: Type.String({ maxLength: 18 }),
@@ -332,6 +363,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     {
       ...token,
       schema: {
+        response: Done,
         body: Type.Object({
           realName: Type.String({ maxLength: 64 }),
           idNumber: Type.String({ maxLength: 64 }),
