@@ -250,3 +250,21 @@ export async function savePhotos(
   await savePhotoSet(db, order.id, kind, photos)
   return { ok: true, value: null }
 }
+
+/** What an extension of an order in use to a new end would cost, as the extension form shows it. */
+export async function quoteExtension(catalogue: Catalogue, order: OrderRow, endTime: string) {
+  if (!inUse(order)) return { ok: false as const, msg: '只有用车中的订单可以申请续租' }
+  const end = parseNewEnd(order, endTime)
+  if (!end.ok) return end
+  const cost = await extensionCost(catalogue, order, end.value)
+  return {
+    ok: true as const,
+    value: {
+      amount: yuan(cost.rent),
+      basicPremium: yuan(cost.perDay),
+      amountTotal: yuan(cost.total),
+      calcAmountDetails: cost.details,
+      priceList: priceListRecord(cost.days),
+    },
+  }
+}

@@ -5,16 +5,13 @@ import type { User } from '../db/schema'
 import { PaymentMode } from '../db/states'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
-import { priceListRecord, yuan } from '../pricing/money'
 import {
   applyEarlyReturn,
   delayRecord,
   earlyReturnRecord,
-  extensionCost,
-  inUse,
-  parseNewEnd,
   PHOTO_FIELDS,
   PHOTO_KINDS,
+  quoteExtension,
   requestExtension,
   savePhotos,
   withdrawEarlyReturn,
@@ -386,19 +383,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { id: request.body.id })
       if (!order) return missing()
-      if (!inUse(order)) return refuse('只有用车中的订单可以申请续租')
-      const end = parseNewEnd(order, request.body.endTime)
-      if (!end.ok) return refuse(end.msg)
-      const cost = await extensionCost(app.catalogue, order, end.value)
-      return ok({
-        list: {
-          amount: yuan(cost.rent),
-          basicPremium: yuan(cost.perDay),
-          amountTotal: yuan(cost.total),
-          calcAmountDetails: cost.details,
-          priceList: priceListRecord(cost.days),
-        },
-      })
+      const quoted = await quoteExtension(app.catalogue, order, request.body.endTime)
+      return quoted.ok ? ok({ list: quoted.value }) : refuse(quoted.msg)
     },
   )
 

@@ -14,7 +14,6 @@ import {
   invitedUsers,
   rememberPhoneProof,
   takePhoneProof,
-  updateUser,
 } from './user.repository'
 import {
   MOBILE,
@@ -23,6 +22,7 @@ import {
   enrolBusiness,
   submitFace,
   submitIdentity,
+  updateProfile,
   closeAccount,
   maskPhone,
   sendCode,
@@ -234,14 +234,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const { avatarUrl, name, gender } = request.body
-      if (avatarUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(avatarUrl)) return refuse('头像地址不正确')
-      await updateUser(app.db, request.user.id, {
-        ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
-        ...(name !== undefined ? { name: name.trim() } : {}),
-        ...(gender !== undefined ? { gender } : {}),
-      })
-      return ok({ user: userRecord((await findUser(app.db, request.user.id))!) })
+      const updated = await updateProfile(app.db, request.user.id, request.body)
+      return updated.ok ? ok({ user: userRecord(updated.value) }) : refuse(updated.msg)
     },
   )
 

@@ -329,3 +329,18 @@ export async function submitFace(
   await updateUser(db, me.id, { face_video_url: video.value[0], face_verify_status: VerifyStatus.Submitted })
   return { ok: true, value: null }
 }
+
+/** The profile's own fields; an avatar is a web address. */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: number,
+  { avatarUrl, name, gender }: { avatarUrl?: string; name?: string; gender?: number },
+): Promise<Outcome<User>> {
+  if (avatarUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(avatarUrl)) return { ok: false, msg: '头像地址不正确' }
+  await updateUser(db, userId, {
+    ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
+    ...(name !== undefined ? { name: name.trim() } : {}),
+    ...(gender !== undefined ? { gender } : {}),
+  })
+  return { ok: true, value: (await findUser(db, userId))! }
+}
