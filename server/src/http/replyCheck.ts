@@ -23,22 +23,22 @@ function closed(schema: unknown): unknown {
   return copy
 }
 
+/** Where a payload leaves its schema, the deepest errors first: they name the field, the outer ones only the branch. */
+function drift(payload: unknown, schema: object): string | undefined {
+  const checker = checkerOf(schema)
+  if (checker.Check(payload)) return undefined
+  return [...checker.Errors(payload)]
+    .sort((a, b) => b.instancePath.length - a.instancePath.length)
+    .slice(0, 5)
+    .map((e) => `${e.instancePath || '/'} ${e.message}`)
+    .join('; ')
+}
+
 /**
  * For tests: every JSON route declares its reply, and every reply must match it exactly before the serialiser
  * sees it, so a field the serialiser would drop, a missing field or a wrong type fails the request that sent it.
  */
 export function checkReplies(app: FastifyInstance) {
-  const drift = (payload: unknown, schema: object) => {
-    const checker = checkerOf(schema)
-    if (checker.Check(payload)) return undefined
-    // The deepest errors first: they name the field, the outer ones only the branch that failed.
-    return [...checker.Errors(payload)]
-      .sort((a, b) => b.instancePath.length - a.instancePath.length)
-      .slice(0, 5)
-      .map((e) => `${e.instancePath || '/'} ${e.message}`)
-      .join('; ')
-  }
-
   app.addHook('onRoute', (route) => {
     const json = route.url.startsWith('/api/') || route.url.startsWith('/admin/')
     const response = route.schema?.response as Record<number, unknown> | undefined
