@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './theme.css'
 import './styles.css'
 import App from './App.vue'
 import { startApp } from './platform/app'

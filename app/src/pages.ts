@@ -64,9 +64,9 @@ export const entryPagePath = 'pages/start/start'
 
 export const tabBar = {
   color: '#8a8a8a',
-  selectedColor: '#EA5306',
-  borderColor: '#000',
-  backgroundColor: '#fff',
+  selectedColor: 'var(--app-brand)',
+  borderColor: 'var(--app-black)',
+  backgroundColor: 'var(--app-white)',
   list: [
     {
       text: '首页',
@@ -89,7 +89,7 @@ export const tabBar = {
   ],
 } as const
 
-export const orangeBar = { background: '#EA5306', color: '#fff' } as const
+export const orangeBar = { background: 'var(--app-brand)', color: 'var(--app-white)' } as const
 
 // Each page loads on first open; the build groups the files of each package into one chunk.
 const pageModules = import.meta.glob<{ default: Component }>([

@@ -28,7 +28,7 @@ export async function checkLease(dotId: number | string, window: RentalWindowTim
     content: reply.msg,
     cancelText: '知道了',
     confirmText: '延长租期',
-    confirmColor: '#EA5306',
+    confirmColor: 'var(--app-brand)',
   })
   return answer.confirm ? 'extend' : 'stop'
 }

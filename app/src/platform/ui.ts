@@ -72,8 +72,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#EA5306',
-      cancelButtonColor: options.cancelColor ?? '#000',
+      confirmButtonColor: options.confirmColor ?? 'var(--app-brand)',
+      cancelButtonColor: options.cancelColor ?? 'var(--app-black)',
     })
     return { confirm: true, cancel: false }
   } catch {
