@@ -12,6 +12,8 @@ export type { PageControls } from './page'
 export type { ShareContent } from './context'
 export type { Query } from './stack'
 export { installNavigator, useNavigator } from './navigator'
+export { useReachBottom } from './reachBottom'
+export type { ReachBottomOptions } from './reachBottom'
 import { useNavigator } from './navigator'
 
 /** Opens a page on top of the current one: "/pagesA/chooseCar/chooseCar?dotId=3". */
