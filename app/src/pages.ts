@@ -117,7 +117,3 @@ export function loadPageComponent(path: string): Promise<Component> {
   const load = pageModules[`./${path}.vue`]
   return load ? load().then((module) => module.default) : Promise.resolve(EmptyPage)
 }
-
-export const tabRootPaths: readonly string[] = pageRecords
-  .filter((page) => page.root === 'tab')
-  .map((page) => page.path)

@@ -1,13 +1,6 @@
-import { shallowRef, type Component } from 'vue'
+import { shallowRef, type Component, type ShallowRef } from 'vue'
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
-import {
-  entryPagePath,
-  findPage,
-  loadPageComponent,
-  pageRecords,
-  tabRootPaths,
-  type PageRecord,
-} from '@/pages'
+import { entryPagePath, findPage, loadPageComponent, pageRecords, type PageRecord } from '@/pages'
 import { PageContext } from './context'
 import * as rules from './stack'
 
@@ -21,7 +14,7 @@ type HistoryMove = 'push' | 'replace'
 
 /** The page stack of the running app: the stack rules, the pages' lifecycles and the address bar. */
 export class Navigator {
-  readonly state = shallowRef(rules.emptyStack(tabRootPaths))
+  readonly state: ShallowRef<rules.StackState>
   readonly router: Router
   readonly loadPage: (path: string) => Promise<Component>
   private readonly records: readonly PageRecord[]
@@ -33,8 +26,8 @@ export class Navigator {
   constructor(options: NavigatorOptions = {}) {
     this.records = options.records ?? pageRecords
     this.loadPage = options.loadPage ?? loadPageComponent
-    this.state.value = rules.emptyStack(
-      this.records.filter((page) => page.root === 'tab').map((page) => page.path),
+    this.state = shallowRef(
+      rules.emptyStack(this.records.filter((page) => page.root === 'tab').map((page) => page.path)),
     )
     const history = options.history ?? createWebHistory()
     this.router = createRouter({
