@@ -11,6 +11,33 @@ export interface Envelope {
 
 export type Reply<T = object> = Envelope & T
 
+// --- coded states, with the backend's names
+
+type ValueOf<T> = T[keyof T]
+
+/** An order's `status`: the five steps of the rental ("支付", "接单", "取车", "用车", "完成"). */
+export const OrderStatus = { Unpaid: 0, Paid: 10, Accepted: 20, InUse: 30, Completed: 40 } as const
+export type OrderStatus = ValueOf<typeof OrderStatus>
+
+/** An extension request's `examine`; every code past these reads as extended. */
+export const ExtensionState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3, Paid: 4 } as const
+export type ExtensionState = ValueOf<typeof ExtensionState>
+
+/** An early-return application's `examine`; `None` while the customer has not applied. */
+export const EarlyReturnState = { None: -1, Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3 } as const
+export type EarlyReturnState = ValueOf<typeof EarlyReturnState>
+
+/** An order's `violationDepositReturnStatus`: where its deposits stand. */
+export const DepositState = { Returned: 0, Paid: 1, Due: 2, Frozen: 3, Waived: 4 } as const
+export type DepositState = ValueOf<typeof DepositState>
+
+/** `paymentMode` on the wire: the two wallets, and for deposits the pre-authorisation and the credit waiver. */
+export const PaymentMode = { Wechat: 0, Alipay: 1, PreAuthorisation: 6, CreditWaiver: 7 } as const
+export type PaymentMode = ValueOf<typeof PaymentMode>
+
+/** A store answer's `status` on a review. */
+export const ReplyStatus = { Published: 1 } as const
+
 /** A page of a paged list. */
 export interface PageOf<T> {
   list: T[]
@@ -348,7 +375,7 @@ export interface OrderSummary extends OrderCard {
 }
 
 export interface OrderDetail extends OrderSummary {
-  status: number
+  status: OrderStatus
   store_id: Id
   dotName: string
   dotPhone?: string
@@ -363,7 +390,7 @@ export interface OrderDetail extends OrderSummary {
   violationDeposit: number | string
   carDepositReturnStr?: string
   violationDepositReturnStr?: string
-  violationDepositReturnStatus?: Id
+  violationDepositReturnStatus?: DepositState
   getImgStatus?: Id
   returnImgStatus?: Id
   newEndTime?: string
@@ -397,7 +424,7 @@ export interface DelayInfo {
 export interface ExtensionRequest {
   endTime: string
   newEndTime: string
-  examine: Id
+  examine: ExtensionState
   newOrderNo: string
   cost: {
     amount: number | string
@@ -408,7 +435,7 @@ export interface ExtensionRequest {
 }
 
 export interface EarlyReturnApplication {
-  examine: number
+  examine: EarlyReturnState
   examineReason?: string
   startTime: string
   endTime: string
