@@ -6,7 +6,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useStore } from '@/store'
 
-export type Params = Record<string, unknown>
+export type Params = object
 export type Method = 'GET' | 'POST'
 
 /** What `post` fails with when no token is stored. */

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { ajaxVehicleInfo, evaluateDetail, phoneCode } from '.'
+
+// The checks are the compiler's: `npm run typecheck` fails when a misspelt name below is accepted.
+describe('service parameters', () => {
+  it('take only the wire names of their path', () => {
+    const misspelt = () => {
+      // @ts-expect-error the wire name is pageNumber
+      void evaluateDetail({ pageSize: 10, pagenumber: 1, dotId: 1, queryStatus: 0 })
+      // @ts-expect-error the wire name is phoneNumber
+      void phoneCode({ phone: '13800000000' })
+      // @ts-expect-error a car list needs the city and the rental window
+      void ajaxVehicleInfo({ pageNumber: 1, pageSize: 10 })
+    }
+    expect(misspelt).toBeTypeOf('function')
+  })
+})
