@@ -81,7 +81,7 @@ test('the car list narrows by level, brand and sort, and a card opens its offers
   const offerCount = Number((await card.locator('.offer-count').textContent())!.replace('个报价', ''))
   await card.locator('.car-lower').click()
   const pop = page.locator('.car-price-pop')
-  await expect(pop.locator('.pop-name')).toContainText(brandName)
+  await expect(pop.locator('.pop-header .car-name')).toContainText(brandName)
   await expect(pop.locator('.pop-offer').first()).toContainText('租次')
   expect(await pop.locator('.pop-offer').count()).toBeLessThanOrEqual(offerCount)
   await expect(pop.locator('.pop-offer').first()).toContainText('元/天')
