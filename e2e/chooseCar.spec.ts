@@ -132,3 +132,20 @@ test('a logged-in customer books an offer from the price pop-up and lands on the
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
   await expect(page).toHaveURL(new RegExp(`submitOrder\\?id=${first.id}&dotId=${first.dotId}$`))
 })
+
+test('one flick to the end of a list that grew while the view sat at its end asks for the next page', async ({
+  page,
+}) => {
+  const screen = await openFromHome(page)
+  const cars = screen.locator('.cars')
+  const toEnd = () => cars.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+  // The list scrolls on its own once the screen has measured its height.
+  await expect.poll(() => cars.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true)
+  const secondPage = listRequest(page, (query) => query.get('pageNumber') === '2')
+  await toEnd()
+  await secondPage
+  await expect.poll(() => screen.locator('.car-item').count()).toBeGreaterThan(10)
+  const thirdPage = listRequest(page, (query) => query.get('pageNumber') === '3')
+  await toEnd()
+  await thirdPage
+})
