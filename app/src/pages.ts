@@ -63,7 +63,7 @@ export const pageRecords: readonly PageRecord[] = [
 export const entryPagePath = 'pages/start/start'
 
 export const tabBar = {
-  color: '#8a8a8a',
+  color: 'var(--app-tab-text)',
   selectedColor: 'var(--app-brand)',
   borderColor: 'var(--app-black)',
   backgroundColor: 'var(--app-white)',
