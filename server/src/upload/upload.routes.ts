@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { refuse } from '../http/envelope'
 import { insertUpload } from './upload.repository'
-import { LARGEST_UPLOAD, UPLOAD_KINDS, uploadUrl } from './uploads'
+import { LARGEST_UPLOAD, UPLOAD_KINDS, uploadUrl, type UploadKind } from './uploads'
 import { SNIFF_BYTES } from './sniff'
 import { UploadReply } from './upload.replies'
 
@@ -19,6 +19,11 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     limits: { files: 1, fileSize: LARGEST_UPLOAD, fields: 5, parts: 6, fieldSize: 1024 },
   })
 
+  const tooLarge = (kind: UploadKind) => ({
+    ...refuse(`文件不能超过${kind.maxBytes / 1024 / 1024}MB`),
+    url: '',
+  })
+
   app.post('/', { schema: { response: UploadReply }, onRequest: app.requireUser }, async (request) => {
     const type = request.headers.type
     const kind = typeof type === 'string' ? UPLOAD_KINDS[type] : undefined
@@ -29,9 +34,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       const part = await request.file({ limits: { fileSize: kind.maxBytes } })
       if (!part || part.fieldname !== kind.field) return { ...refuse('请选择要上传的文件'), url: '' }
       bytes = await part.toBuffer()
+      // Over a socket the part can end cut at the limit without an error: its flag is what tells.
+      if (part.file.truncated) return tooLarge(kind)
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return { ...refuse(`文件不能超过${kind.maxBytes / 1024 / 1024}MB`), url: '' }
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(kind)
       // A body that does not parse as multipart holds no file we could take.
       request.log.info({ err: error }, 'unreadable upload')
       return { ...refuse('请选择要上传的文件'), url: '' }
