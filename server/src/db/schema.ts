@@ -286,7 +286,22 @@ export interface UserTokenTable {
   hash: string
   user_id: number
   created_at: number
+  /** the last call that carried it; a token unused for the session lifetime has ended */
+  used_at: number | null
   ended_at: number | null
+}
+
+/** Wrong login codes by the address they came from. */
+export interface CodeFailureTable {
+  id: Generated<number>
+  address: string
+  failed_at: number
+}
+
+/** The last number handed out for each prefix of order, payment and request numbers. */
+export interface NumberSequenceTable {
+  prefix: string
+  last: number
 }
 
 export interface SmsCodeTable {
@@ -502,6 +517,8 @@ export interface Database {
   user: UserTable
   user_token: UserTokenTable
   sms_code: SmsCodeTable
+  code_failure: CodeFailureTable
+  number_sequence: NumberSequenceTable
   dev_sms: DevSmsTable
   phone_proof: PhoneProofTable
   coupon: CouponTable

@@ -71,7 +71,7 @@ export async function requestExtension(
     if ((await freeUnitsOf(trx, cost.offer, { start: order.end_at, end: newEnd.value })) < 1)
       return { ok: false, msg: '该时段车辆已被预订，无法续租' }
     await insertDelayRequest(trx, {
-      new_order_no: newNumber('D'),
+      new_order_no: await newNumber(trx, 'D'),
       order_id: order.id,
       end_at: order.end_at,
       new_end_at: newEnd.value,

@@ -125,6 +125,27 @@ export function listRecords(db: Db, orderId: number) {
     .execute()
 }
 
+/** The customer's order of that car and window placed since the given time and not cancelled: a retried submit. */
+export function placedOrder(
+  db: Db,
+  by: { userId: number; carId: number; since: number } & (
+    { plateId: number } | { start: number; end: number }
+  ),
+) {
+  let query = db
+    .selectFrom('rental_order')
+    .select(['id', 'order_no'])
+    .where('user_id', '=', by.userId)
+    .where('car_id', '=', by.carId)
+    .where('cancelled_at', 'is', null)
+    .where('created_at', '>=', by.since)
+  query =
+    'plateId' in by
+      ? query.where('plate_id', '=', by.plateId)
+      : query.where('start_at', '=', by.start).where('end_at', '=', by.end).where('plate_id', 'is', null)
+  return query.orderBy('id', 'desc').executeTakeFirst()
+}
+
 /** Open orders of the customer overlapping the window (touching ends do not overlap). */
 export function overlappingOrder(db: Db, userId: number, start: number, end: number) {
   return db
@@ -152,4 +173,17 @@ export function findZeroOffer(db: Db, plateId: number) {
 
 export function findPoint(db: Db, id: number) {
   return db.selectFrom('point').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The next number of a sequence; one statement, so two callers never get the same one. */
+export async function nextInSequence(db: Db, prefix: string): Promise<number> {
+  const row = await db
+    .insertInto('number_sequence')
+    .values({ prefix, last: 1 })
+    .onConflict((oc) =>
+      oc.column('prefix').doUpdateSet((eb) => ({ last: eb(eb.ref('number_sequence.last'), '+', 1) })),
+    )
+    .returning('last')
+    .executeTakeFirstOrThrow()
+  return row.last
 }

@@ -10,7 +10,7 @@ import type { Database, RentalOrder, Store, User } from '../db/schema'
 import { pageOf, type Outcome } from '../http/envelope'
 import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total, type PricedDay } from '../pricing/pricing'
-import { HOUR_MS, parseWindow, parseWireTime, wireTime, type Window } from '../pricing/time'
+import { HOUR_MS, monthStartAfter, parseWindow, parseWireTime, wireTime, type Window } from '../pricing/time'
 import {
   addRecord,
   deleteBookings,
@@ -19,6 +19,7 @@ import {
   findZeroOffer,
   insertOrder,
   overlappingOrder,
+  placedOrder,
   updateOpenOrder,
   type Db,
   type OrderRow,
@@ -28,9 +29,11 @@ import { paidOrderPayment } from './payment.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import { HandoverMode, OrderStatus, isVerified, type DepositState } from '../db/states'
 import type { SandboxOrderInfo } from '../sandbox/payment'
-import { createPayment } from './payment.service'
+import { createPayment, orderPaymentInfo } from './payment.service'
 
 const MIN_RENTAL = 4 * HOUR_MS
+/** The rental calendar offers this month and the next two. */
+const CALENDAR_MONTHS = 3
 
 export interface OrderForm {
   carId: number
@@ -89,6 +92,8 @@ export async function checkWindow(
   const { window } = parsed
   if (window.start < now) return { ok: false, msg: '取车时间已过，请重新选择' }
   if (window.end - window.start < MIN_RENTAL) return { ok: false, msg: '租期最短4小时，请延长租期' }
+  if (window.end > monthStartAfter(now, CALENDAR_MONTHS))
+    return { ok: false, msg: '只能预订日历中可选的日期，请重新选择' }
   if (await overlappingOrder(db, userId, window.start, window.end))
     return { ok: false, msg: '您在该时段已有订单，不能重复租车' }
   return { ok: true, value: window }
@@ -277,40 +282,68 @@ export async function submitOrder(
     return { ok: false, msg: '请进行人脸认证后再操作' }
   if (!booking.contactName.trim()) return { ok: false, msg: '联系人不能为空' }
   if (!MAINLAND_MOBILE.test(booking.contactPhone)) return { ok: false, msg: '请输入正确的手机号码' }
-  const placed = await placeOrder(db, catalogue, user.id, {
+  const placed = await placeOrder(db, catalogue, paymentKey, user.id, {
     ...booking,
     contactName: booking.contactName.trim(),
   })
   if (!placed.ok) return placed
-  const data = await createPayment(db, paymentKey, {
-    orderId: placed.value.orderId,
-    kind: 'order',
-    paymentMode: booking.paymentMode,
-    amount: placed.value.amount,
-  })
-  return { ok: true, value: { data, orderNo: placed.value.orderNo, id: placed.value.orderId } }
+  return {
+    ok: true,
+    value: { data: placed.value.data, orderNo: placed.value.orderNo, id: placed.value.orderId },
+  }
+}
+
+/** A submit repeated this soon for the same car and window is a retry of the first one. */
+const RETRY_WINDOW = 5 * 60_000
+
+export interface Placed {
+  orderId: number
+  orderNo: string
+  /** what the provider needs to take the rent */
+  data: SandboxOrderInfo
+}
+
+/** The order a retried submit already placed, if this is one. */
+async function retriedOrder(db: Db, userId: number, form: OrderForm, now: number) {
+  const since = now - RETRY_WINDOW
+  if (form.plateId) return placedOrder(db, { userId, carId: form.carId, since, plateId: form.plateId })
+  const parsed = parseWindow(form.startTime, form.endTime)
+  if (!parsed.ok) return undefined
+  return placedOrder(db, { userId, carId: form.carId, since, ...parsed.window })
 }
 
 /**
- * Quote, unit check and order in one transaction: the connection is held for its length, so two submits for the
- * last free unit run one after the other and the second finds no unit.
+ * Quote, unit check, order and its payment in one transaction: the connection is held for its length, so two
+ * submits for the last free unit run one after the other and the second finds no unit, and an order never stands
+ * without its payment.
  */
 export async function placeOrder(
   db: Kysely<Database>,
   catalogue: Catalogue,
+  paymentKey: string,
   userId: number,
   booking: Booking,
-): Promise<Outcome<{ orderId: number; orderNo: string; amount: number }>> {
+): Promise<Outcome<Placed>> {
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
   const snapshot = await catalogue.load()
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx): Promise<Outcome<Placed>> => {
+    const retried = await retriedOrder(trx, userId, booking.form, Date.now())
+    if (retried)
+      return {
+        ok: true,
+        value: {
+          orderId: retried.id,
+          orderNo: retried.order_no,
+          data: await orderPaymentInfo(trx, paymentKey, retried.id),
+        },
+      }
     const quoted = await quoteOrder(trx, snapshot, userId, booking.form)
     if (!quoted.ok) return quoted
     const q = quoted.value
     if ((await freeUnitsOf(trx, q.offer, q.window)) < 1)
       return { ok: false, msg: '该时段车辆已被租完，请选择其他时间或车辆' }
     const now = Date.now()
-    const orderNo = newNumber('R', now)
+    const orderNo = await newNumber(trx, 'R', now)
     const f = booking.form
     const orderId = await insertOrder(trx, {
       order_no: orderNo,
@@ -354,7 +387,13 @@ export async function placeOrder(
       throw new Error('coupon taken inside the order transaction')
     await addBooking(trx, q.offer.id, q.window, orderId)
     await addRecord(trx, orderId, `订单已提交，待支付￥${yuan(q.total)}`, now)
-    return { ok: true, value: { orderId, orderNo, amount: q.total } }
+    const data = await createPayment(trx, paymentKey, {
+      orderId,
+      kind: 'order',
+      paymentMode: booking.paymentMode,
+      amount: q.total,
+    })
+    return { ok: true, value: { orderId, orderNo, data } }
   })
 }
 

@@ -25,6 +25,17 @@ export async function markRefunded(db: Db, id: number, now: number) {
   await db.updateTable('payment').set({ refunded_at: now }).where('id', '=', id).execute()
 }
 
+/** The latest payment of the order's rent. */
+export function orderPayment(db: Db, orderId: number) {
+  return db
+    .selectFrom('payment')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('kind', '=', 'order')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+}
+
 /** The order's own payment, when it was paid and not given back. */
 export function paidOrderPayment(db: Db, orderId: number) {
   return db

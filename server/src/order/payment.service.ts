@@ -8,7 +8,7 @@ import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
 import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import type { Overdue } from './order.service'
-import { findPayment, insertPayment, markPaid, markRefunded } from './payment.repository'
+import { findPayment, insertPayment, markPaid, markRefunded, orderPayment } from './payment.repository'
 import { newNumber } from './wire'
 import { DepositState, ExtensionState, OrderStatus, PaymentMode } from '../db/states'
 
@@ -32,7 +32,7 @@ export async function createPayment(
     untilAt?: number
   },
 ): Promise<SandboxOrderInfo> {
-  const payNo = newNumber('P')
+  const payNo = await newNumber(db, 'P')
   await insertPayment(db, {
     pay_no: payNo,
     order_id: p.orderId,
@@ -45,6 +45,17 @@ export async function createPayment(
     created_at: Date.now(),
   })
   return orderInfo(key, { payNo, amount: p.amount, paymentMode: p.paymentMode, subject: SUBJECTS[p.kind] })
+}
+
+/** What the provider needs to take the order's rent payment again, for a retried submit. */
+export async function orderPaymentInfo(db: Db, key: string, orderId: number): Promise<SandboxOrderInfo> {
+  const payment = await orderPayment(db, orderId)
+  return orderInfo(key, {
+    payNo: payment.pay_no,
+    amount: payment.amount,
+    paymentMode: payment.payment_mode,
+    subject: SUBJECTS.order,
+  })
 }
 
 type PayableOrder = Pick<

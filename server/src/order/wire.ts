@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto'
 import { HOUR_MS, dayText, wireTime } from '../pricing/time'
+import { nextInSequence, type Db } from './order.repository'
 
 /** `YYYY-MM-DD HH:mm:ss`, Shanghai time, as records and applications carry it. */
 export function wireSeconds(instant: number): string {
@@ -11,10 +11,13 @@ export function ceilHour(instant: number): number {
   return Math.ceil(instant / HOUR_MS) * HOUR_MS
 }
 
-/** Order and request numbers: the Shanghai time of creation and six random digits. */
-export function newNumber(prefix: string, now = Date.now()): string {
+/**
+ * Order, payment and request numbers: the Shanghai time of creation and the prefix's next sequence number, at
+ * least six digits; the sequence alone keeps them apart.
+ */
+export async function newNumber(db: Db, prefix: string, now = Date.now()): Promise<string> {
   const stamp = wireSeconds(now).replace(/\D/g, '')
-  return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${prefix}${stamp}${String(await nextInSequence(db, prefix)).padStart(6, '0')}`
 }
 
 export { dayText }

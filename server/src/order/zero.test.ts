@@ -51,6 +51,13 @@ describe('a zero-cost rental', () => {
     )
     expect(submitted.body.state).toBe('ok')
     const again = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, token)
-    expect(again.body.msg).toContain('已有订单')
+    // the same customer again within minutes is a retry: the same order, not a second one
+    expect(again.body).toMatchObject({ state: 'ok', orderNo: submitted.body.orderNo })
+    const orders = await app.db
+      .selectFrom('rental_order')
+      .select('id')
+      .where('plate_id', '=', offer.id)
+      .execute()
+    expect(orders).toHaveLength(1)
   })
 })

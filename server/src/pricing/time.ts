@@ -34,6 +34,12 @@ export function wireTime(instant: number): string {
   return `${dayText(instant)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
+/** Shanghai midnight of the first day of the month `months` after the instant's month. */
+export function monthStartAfter(instant: number, months: number): number {
+  const d = shanghai(instant)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1) - OFFSET_MS
+}
+
 /** 0 = Sunday, as the Shanghai calendar has it. */
 export function weekday(instant: number): number {
   return shanghai(instant).getUTCDay()

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestAppWithUploads } from '../test/helpers'
 import { PNG } from '../test/uploads'
-import { DEMO_PHONE, login } from '../user/testing'
+import { DEMO_PHONE, login } from '../test/accounts'
 
 const MB = 1024 * 1024
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')])
@@ -32,7 +32,11 @@ describe('uploads over a socket', () => {
   const send = async (type: string, field: string, bytes: Buffer) => {
     const form = new FormData()
     form.append(field, new Blob([bytes]), 'file.bin')
-    const response = await fetch(`${origin}/api/upload`, { method: 'POST', headers: { type, token }, body: form })
+    const response = await fetch(`${origin}/api/upload`, {
+      method: 'POST',
+      headers: { type, token },
+      body: form,
+    })
     return (await response.json()) as { state: string; msg: string; url: string }
   }
 

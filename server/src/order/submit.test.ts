@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../test/helpers'
+import { call, DEMO_PHONE, login, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
+
+describe('/order/submit', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    token = await login(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  const submit = async (form: Body) =>
+    (await call(app, '/order/submit', { ...form, ...SUBMIT_FIELDS }, token)).body
+
+  it('answers a retried submit with the order it already placed, and only that one', async () => {
+    const form = await orderForm(app, 20)
+    const first = await submit(form)
+    expect(first.state).toBe('ok')
+    const again = await submit(form)
+    expect(again).toMatchObject({ state: 'ok', orderNo: first.orderNo, id: first.id })
+    expect((again.data as Body).payNo).toBe((first.data as Body).payNo)
+    const orders = await app.db
+      .selectFrom('rental_order')
+      .select('id')
+      .where('car_id', '=', form.carId as number)
+      .execute()
+    expect(orders).toHaveLength(1)
+
+    const overlapping = await submit({ ...form, endTime: form.endTime.replace(/10:00$/, '12:00') })
+    expect(overlapping).toMatchObject({ state: 'fail', msg: '您在该时段已有订单，不能重复租车' })
+    await call(app, '/order/cancel', { id: first.id, reason: '行程有变' }, token)
+    const afterCancel = await submit(form)
+    expect(afterCancel.state).toBe('ok')
+    expect(afterCancel.orderNo).not.toBe(first.orderNo)
+  })
+
+  it('leaves neither order nor booking when its payment cannot be created', async () => {
+    const form = await orderForm(app, 25)
+    const count = async (table: 'rental_order' | 'booking' | 'order_record') =>
+      Number(
+        (
+          await app.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = [await count('rental_order'), await count('booking'), await count('order_record')]
+    await sql`create temp trigger no_payment before insert on payment begin select raise(abort, 'no payment'); end`.execute(
+      app.db,
+    )
+    try {
+      expect(await submit(form)).toMatchObject({ state: 'error' })
+    } finally {
+      await sql`drop trigger no_payment`.execute(app.db)
+    }
+    expect([await count('rental_order'), await count('booking'), await count('order_record')]).toEqual(before)
+  })
+
+  it('refuses a window beyond the last month the calendar offers', async () => {
+    const form = await orderForm(app, 100)
+    expect(await submit(form)).toMatchObject({ state: 'fail', msg: '只能预订日历中可选的日期，请重新选择' })
+    const quote = await call(app, '/order/orderAmotunt', form, token)
+    expect(quote.body.msg).toBe('只能预订日历中可选的日期，请重新选择')
+  })
+})
