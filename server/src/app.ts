@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(dbPlugin, { db })
   await app.register(cataloguePlugin)
 
-  await app.register(authPlugin)
+  await app.register(authPlugin, { sessionIdleMs: config.sessionIdleMs })
   const sms = smsSender(config, db, app.log)
 
   // Each path group, its folder and its prefix under /api.

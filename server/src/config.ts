@@ -20,6 +20,18 @@ export interface Config {
   oneTapKey: string
   /** tests only: every reply is checked against its declared schema, and a drift fails the request */
   checkReplies: boolean
+  /** a login token ends after this long without use */
+  sessionIdleMs: number
+}
+
+const DAY_MS = 86_400_000
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got ${text}`)
+  return value
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -54,5 +66,6 @@ function accountSettings(env: NodeJS.ProcessEnv) {
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY || randomBytes(32).toString('hex'),
     platformLoginKey: env.PLATFORM_LOGIN_KEY || '',
     oneTapKey: env.ONE_TAP_KEY || '',
+    sessionIdleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
   }
 }

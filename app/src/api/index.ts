@@ -107,6 +107,7 @@ export const login = (p: P.PlatformLoginParams) =>
   userLogin<T.LoginReply>('/user/login', { ...p, ...storedCoordinates() })
 export const loginAli = (p: P.AliLoginParams) => userLogin<T.LoginReply>('/user/loginAli', p)
 export const messageLogin = (p: P.SmsLoginParams) => userLogin<T.UserReply>('/user/messagelogin', p)
+export const logout = () => post<T.StateReply>('/user/logout', {}, 'POST')
 export const personalVerifyStatus = () => post<T.VerifyStatusReply>('/user/personalVerifyStatus', {}, 'GET')
 export const phoneCode = (p: P.PhoneParams) => get<T.StateReply>('/user/phoneCode', p)
 export const ajaxUserData = () => post<T.UserReply>('/user/query', {}, 'POST')

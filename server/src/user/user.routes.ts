@@ -115,6 +115,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
   )
 
+  // Without a token check: a token that already ended is logged out all the same.
+  app.post('/logout', { schema: { response: Done } }, async (request) => {
+    await app.endSession(request)
+    return ok({})
+  })
+
   app.post(
     '/touchlogin',
     { schema: { response: UserReply, body: Type.Object({ phoneNumber: Phone, sign: Text(128) }) } },

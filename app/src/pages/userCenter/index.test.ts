@@ -106,6 +106,8 @@ describe('logged in', () => {
     ;(screen.top().querySelector('.logout') as HTMLElement).click()
     await settle()
     await answerModal('confirm')
+    // the fake backend has no logout path: a failed reply still logs out
+    expect(calls.find((c) => c.path === '/user/logout')?.headers.token).toBe('tok-7')
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userInfo')).toBeUndefined()
     expect(screen.topPath()).toBe('pages/index/index')
