@@ -31,6 +31,7 @@ import { systemRoutes } from './system/system.routes'
 import { pageRoutes } from './upload/pages'
 import { uploadRoutes } from './upload/upload.routes'
 import { userRoutes } from './user/user.routes'
+import { guardIdentityUploads, urlSigner } from './upload/signed'
 import { SNIFF_BYTES, sniffImage } from './upload/sniff'
 
 export interface BuildOptions {
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   if (config.checkReplies) checkReplies(app)
+  app.decorate('uploadSigner', urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs))
   const db = options.db ?? (await openSeededDatabase(config))
   await app.register(dbPlugin, { db })
   await app.register(cataloguePlugin)
@@ -118,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pageRoutes)
 
   await app.register(async (uploads) => {
+    guardIdentityUploads(uploads, app.uploadSigner)
     uploads.addHook('onSend', async (_request, reply, payload) => {
       if (payload instanceof ReadStream && typeof payload.path === 'string') {
         const sniffed = sniffImage(await readHead(payload.path))

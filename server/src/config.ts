@@ -20,6 +20,10 @@ export interface Config {
   oneTapKey: string
   /** tests only: every reply is checked against its declared schema, and a drift fails the request */
   checkReplies: boolean
+  /** key of the signed addresses of identity documents */
+  uploadSigningKey: string
+  /** how long a signed address of an identity document serves */
+  signedUrlLifetimeMs: number
   /** a login token ends after this long without use */
   sessionIdleMs: number
 }
@@ -67,5 +71,8 @@ function accountSettings(env: NodeJS.ProcessEnv) {
     platformLoginKey: env.PLATFORM_LOGIN_KEY || '',
     oneTapKey: env.ONE_TAP_KEY || '',
     sessionIdleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
+    // Random per start unless set: addresses signed before a restart stop serving, which their short life allows.
+    uploadSigningKey: env.UPLOAD_SIGNING_KEY || randomBytes(32).toString('hex'),
+    signedUrlLifetimeMs: positiveNumber(env, 'SIGNED_URL_MINUTES', 5) * 60_000,
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../pricing/time'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, login } from '../user/testing'
+import { call, DEMO_PHONE, login } from '../test/accounts'
 import { hashToken } from './tokens'
 
 describe('login sessions', () => {

@@ -31,7 +31,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ adminToken: string; develo
     },
     async (request) => {
       const result = await runAction(
-        { db: app.db, catalogue: app.catalogue, developmentSms },
+        { db: app.db, catalogue: app.catalogue, developmentSms, signer: app.uploadSigner },
         request.params.action,
         request.body?.args ?? [],
       )

@@ -1,6 +1,7 @@
 import { Catalogue } from '../car/catalogue'
 import { loadConfig } from '../config'
 import { migrateToLatest, openDatabase } from '../db/database'
+import { urlSigner } from '../upload/signed'
 import { ACTIONS, runAction } from './ops.service'
 
 /** `npm run ops -- <action> ...`: the operator's actions on the configured database. */
@@ -17,7 +18,12 @@ const config = loadConfig()
 const db = openDatabase(config.dbFile)
 await migrateToLatest(db)
 const result = await runAction(
-  { db, catalogue: new Catalogue(db), developmentSms: config.smsSender === 'log' },
+  {
+    db,
+    catalogue: new Catalogue(db),
+    developmentSms: config.smsSender === 'log',
+    signer: urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs),
+  },
   name,
   args,
 )

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { UrlSigner } from '../upload/signed'
 import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
@@ -33,6 +34,8 @@ export interface OpsContext {
   catalogue: Catalogue
   /** the development SMS sender is in use, so its messages may be listed */
   developmentSms: boolean
+  /** signs the identity documents' addresses the operator reviews */
+  signer: UrlSigner
 }
 
 type Result = Outcome<unknown>
@@ -243,6 +246,20 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
   approveFace: {
     usage: 'approveFace <phone>',
     run: (ctx, [phone]) => decideIdentity(ctx, phone, true, true),
+  },
+  documents: {
+    usage: 'documents <phone>',
+    run: async (ctx, [phone]) => {
+      const user = phone ? await findUserByPhone(ctx.db, phone) : undefined
+      if (!user) return fail('用户不存在')
+      const sign = (url: string) => url && ctx.signer.sign(url)
+      return done({
+        idCardFront: sign(user.id_card_front_url),
+        idCardBack: sign(user.id_card_back_url),
+        licenseDriver: sign(user.license_driver_url),
+        faceVideo: sign(user.face_video_url),
+      })
+    },
   },
   refuseFace: { usage: 'refuseFace <phone>', run: (ctx, [phone]) => decideIdentity(ctx, phone, true, false) },
   replyReview: {

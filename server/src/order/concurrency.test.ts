@@ -129,7 +129,7 @@ describe('at the same moment', () => {
       },
       handover: async () => {
         const done = await runAction(
-          { db: app.db, catalogue: app.catalogue, developmentSms: true },
+          { db: app.db, catalogue: app.catalogue, developmentSms: true, signer: app.uploadSigner },
           'handover',
           [orderNo],
         )

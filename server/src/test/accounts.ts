@@ -96,7 +96,11 @@ export async function notify(app: FastifyInstance, data: Body) {
 
 export async function runOps(app: FastifyInstance, action: string, ...args: string[]) {
   const { runAction } = await import('../ops/ops.service')
-  const result = await runAction({ db: app.db, catalogue: app.catalogue, developmentSms: true }, action, args)
+  const result = await runAction(
+    { db: app.db, catalogue: app.catalogue, developmentSms: true, signer: app.uploadSigner },
+    action,
+    args,
+  )
   if (!result.ok) throw new Error(`${action}: ${result.msg}`)
   return result.value
 }

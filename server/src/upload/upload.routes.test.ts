@@ -41,7 +41,7 @@ describe('/upload', () => {
     expect(picture.body.url).toMatch(/^\/upload\/u\/commentPic\/\d{6}\/[0-9a-f]{32}\.jpg$/)
     expect((await app.inject(picture.body.url)).statusCode).toBe(200)
     const video = await send('faceVideo', 'file', MP4, 'face.mp4')
-    expect(video.body.url).toMatch(/\.mp4$/)
+    expect(video.body.url).toMatch(/\.mp4\?/)
   })
 
   it('refuses a wrong type, a renamed file, an oversized body or a stranger, and stores nothing', async () => {

@@ -60,6 +60,6 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       bytes: bytes.length,
       created_at: Date.now(),
     })
-    return { state: 'ok', url: uploadUrl(name), msg: '' }
+    return { state: 'ok', url: app.uploadSigner.sign(uploadUrl(name)), msg: '' }
   })
 }

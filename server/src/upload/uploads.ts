@@ -44,7 +44,8 @@ export async function ownUploads(
 ): Promise<Outcome<string[]>> {
   const names: string[] = []
   for (const url of urls) {
-    const path = url.replace(/^https?:\/\/[^/]+/i, '')
+    // an identity document comes back at its signed address: the file is named by the path alone
+    const path = url.replace(/^https?:\/\/[^/]+/i, '').split('?')[0]
     if (!path.startsWith(UPLOAD_PREFIX)) return { ok: false, msg: '图片地址不正确' }
     names.push(path.slice(UPLOAD_PREFIX.length))
   }
