@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { migrateToLatest, openDatabase } from './db/database'
-import { maskPhoneNumbers } from './http/logging'
+import { maskPhoneNumbers, maskUrl } from './http/logging'
+import { seedDatabase } from './seed'
 import { buildTestApp } from './test/helpers'
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
@@ -107,9 +109,50 @@ describe('requests the server cannot take', () => {
 })
 
 describe('logs', () => {
-  it('never hold a phone number in full', () => {
-    expect(maskPhoneNumbers('/api/user/phoneCode?phone=13812345678&x=1')).toBe(
-      '/api/user/phoneCode?phone=138******78&x=1',
+  it('never hold a phone number in full, however it is written', () => {
+    const cases: [string, string][] = [
+      ['/api/user/phoneCode?phone=13812345678&x=1', '/api/user/phoneCode?phone=138******78&x=1'],
+      ['+86 138 1234 5678', '+86 138******78'],
+      ['+8613812345678', '+86138******78'],
+      ['86-138-1234-5678', '86-138******78'],
+      ['8613812345678', '86138******78'],
+      ['138-1234-5678 and 138 1234 5678', '138******78 and 138******78'],
+      ['?phoneNumber=%2B86%20138%201234%205678', '?phoneNumber=%2B86%20138******78'],
+      ['?phoneNumber=138+1234+5678', '?phoneNumber=138******78'],
+      // order numbers, times and codes are not phone numbers
+      ['R20261224103000000001 1766601234567 123456', 'R20261224103000000001 1766601234567 123456'],
+    ]
+    for (const [text, masked] of cases) expect([text, maskPhoneNumbers(text)]).toEqual([text, masked])
+  })
+
+  it('mask tokens and signatures in an address', () => {
+    expect(maskUrl('/api/order/index?token=abc.def&page=1&sign=xyz')).toBe(
+      '/api/order/index?token=***&page=1&sign=***',
     )
+  })
+
+  it('show the development code without the number, and record refused admin tokens', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    await seedDatabase(db, { uploadDir: mkdtempSync(join(tmpdir(), 'ruvanta-log-')) })
+    const app = await buildApp({ db, logStream, config: { adminToken: 'operator-secret', logLevel: 'info' } })
+    await app.inject({ url: '/api/user/phoneCode?phoneNumber=13812345678' })
+    await app.inject({ method: 'POST', url: '/admin/smsCodes', headers: { authorization: 'Bearer guess' } })
+    await app.close()
+    const log = lines.join('\n')
+    expect(log).not.toContain('13812345678')
+    expect(log).toMatch(/验证码是\d{6}/)
+    expect(log).toContain('138******78')
+    const refused = lines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .find((l) => l.msg === 'admin token refused')
+    expect(refused).toMatchObject({ level: 40 })
   })
 })

@@ -1,6 +1,7 @@
 import { ReadStream, existsSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { resolve } from 'node:path'
+import type { Writable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -18,7 +19,7 @@ import type { Database } from './db/schema'
 import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
 import { checkReplies } from './http/replyCheck'
-import { requestSerializer } from './http/logging'
+import { loggerOptions } from './http/logging'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
@@ -40,6 +41,8 @@ export interface BuildOptions {
   db?: Kysely<Database>
   /** Fastify's logger; the configured level when absent */
   logger?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: Writable
 }
 
 const QS_OPTIONS = { depth: 2, arrayLimit: 50, parameterLimit: 200 }
@@ -50,8 +53,7 @@ const KEPT_CLIENT_ERRORS: Record<number, string> = { 401: '未授权', 403: '没
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config }
   const app = Fastify({
-    logger:
-      options.logger === false ? false : { level: config.logLevel, serializers: { req: requestSerializer } },
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_OPTIONS) },
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>()

@@ -1,11 +1,52 @@
+import type { Writable } from 'node:stream'
+import type { FastifyServerOptions } from 'fastify'
+
+// A mainland mobile number however it is written: with +86 or 86 before it, split by spaces or dashes, or
+// escaped in an address (%2B for the plus, %20 or + for a space).
+const SEPARATOR = String.raw`(?:[\s-]|%20|\+)?`
+const PHONE = new RegExp(
+  String.raw`(?<!\d)((?:\+|%2B)?86${SEPARATOR})?(1\d{2})${SEPARATOR}\d{4}${SEPARATOR}\d{2}(\d{2})(?!\d)`,
+  'gi',
+)
+
 /** Shows the first three and last two digits of anything that looks like a phone number. */
 export function maskPhoneNumbers(text: string): string {
-  return text.replace(/(?<!\d)(1\d{2})\d{6}(\d{2})(?!\d)/g, '$1******$2')
+  return text.replace(PHONE, (_all, prefix: string | undefined, head: string, tail: string) => {
+    return `${prefix ?? ''}${head}******${tail}`
+  })
 }
 
-/** Request log lines: the address without phone numbers; headers (the token among them) are never logged. */
+/** Tokens and signatures carried in an address. */
+const SECRET_PARAMS = /([?&](?:token|sign)=)[^&#]*/gi
+
+export function maskUrl(url: string): string {
+  return maskPhoneNumbers(url.replace(SECRET_PARAMS, '$1***'))
+}
+
+/** Request log lines: the address without phone numbers or tokens; headers (the token among them) are never logged. */
 export const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
-  url: maskPhoneNumbers(request.url),
+  url: maskUrl(request.url),
   remoteAddress: request.ip,
 })
+
+/** A logged message, with the number it went to masked; the text, with its code, is for the developer. */
+export const smsSerializer = (sms: { to: string; text: string }) => ({
+  to: maskPhoneNumbers(sms.to),
+  text: maskPhoneNumbers(sms.text),
+})
+
+/** The server's logger: phone numbers masked in every message text and in the records that may carry them. */
+export function loggerOptions(level: string, stream?: Writable): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: { req: requestSerializer, sms: smsSerializer },
+    hooks: {
+      logMethod(args, method) {
+        const masked = args.map((arg) => (typeof arg === 'string' ? maskPhoneNumbers(arg) : arg))
+        method.apply(this, masked as Parameters<typeof method>)
+      },
+    },
+  }
+}

@@ -16,7 +16,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ adminToken: string; develo
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? ''
     const given = header.startsWith('Bearer ') ? header.slice(7) : ''
-    if (!given || !timingSafeEqual(digest(given), expected)) return reply.code(401).send(refuse('未授权'))
+    if (!given || !timingSafeEqual(digest(given), expected)) {
+      request.log.warn({ remoteAddress: request.ip, action: request.url }, 'admin token refused')
+      return reply.code(401).send(refuse('未授权'))
+    }
   })
   app.post(
     '/:action',
