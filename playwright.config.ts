@@ -38,6 +38,11 @@ export default defineConfig({
         ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
         // Journeys fail on a reply that drifts from its declared schema.
         CHECK_REPLIES: '1',
+        // Every journey's browser comes from this one address.
+        RATE_LIMIT_LOGIN: '100000',
+        RATE_LIMIT_SUBMIT: '100000',
+        RATE_LIMIT_UPLOAD: '100000',
+        RATE_LIMIT_ADMIN: '100000',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -19,7 +19,9 @@ import type { Database } from './db/schema'
 import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
 import { checkReplies } from './http/replyCheck'
+import { RATE_LIMITED, limitsPlugin } from './http/limits'
 import { loggerOptions } from './http/logging'
+import { securityPlugin } from './http/security'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
@@ -56,6 +58,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     routerOptions: { querystringParser: (text: string) => qs.parse(text, QS_OPTIONS) },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.addContentTypeParser(
@@ -79,6 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       request.log.error({ err: error }, 'request failed')
       return reply.code(500).send({ state: 'error', msg: '服务器繁忙，请稍后再试' })
     }
+    if (status === 429) return reply.code(200).send(refuse(RATE_LIMITED))
     const kept = KEPT_CLIENT_ERRORS[status]
     if (kept) return reply.code(status).send({ state: 'error', msg: kept })
     // A body that does not parse, a wrong content type, a body too large: the caller's request, told in the envelope.
@@ -90,6 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('uploadSigner', urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs))
   const db = options.db ?? (await openSeededDatabase(config))
   await app.register(dbPlugin, { db })
+  await app.register(securityPlugin)
+  await app.register(limitsPlugin, { limits: config.rateLimits })
   await app.register(cataloguePlugin)
 
   await app.register(authPlugin, { sessionIdleMs: config.sessionIdleMs })

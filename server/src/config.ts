@@ -26,6 +26,28 @@ export interface Config {
   signedUrlLifetimeMs: number
   /** a login token ends after this long without use */
   sessionIdleMs: number
+  /** key of the stored login codes' hashes */
+  smsCodeKey: string
+  /** requests per minute and client address */
+  rateLimits: RateLimits
+  /** which proxies in front may name the client's address (Fastify's `trustProxy`); none by default */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** a connection that sends nothing for this long is closed */
+  idleTimeoutMs: number
+  /** the whole request must have arrived within this long */
+  requestTimeoutMs: number
+}
+
+export interface RateLimits {
+  /** SMS, one-tap and platform logins and registrations */
+  login: number
+  upload: number
+  /** order submits */
+  submit: number
+  /** the merchant enrolment form */
+  enrolment: number
+  /** the operator API, the token check included */
+  admin: number
 }
 
 const DAY_MS = 86_400_000
@@ -38,6 +60,17 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   return value
 }
 
+/** `true`, a number of proxy hops, or a comma-separated list of proxy addresses and ranges. */
+function trustProxy(text: string | undefined): Config['trustProxy'] {
+  if (!text || text === 'false') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  return text
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -45,6 +78,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host: env.HOST || '0.0.0.0',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 10) * 1000,
+    requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    rateLimits: {
+      login: positiveNumber(env, 'RATE_LIMIT_LOGIN', 20),
+      upload: positiveNumber(env, 'RATE_LIMIT_UPLOAD', 30),
+      submit: positiveNumber(env, 'RATE_LIMIT_SUBMIT', 20),
+      enrolment: positiveNumber(env, 'RATE_LIMIT_ENROLMENT', 10),
+      admin: positiveNumber(env, 'RATE_LIMIT_ADMIN', 120),
+    },
     dbFile: env.DB_FILE || 'data/ruvanta.db',
     uploadDir: env.UPLOAD_DIR || 'data/upload',
     appDist: env.APP_DIST || 'dist/app',
@@ -71,6 +114,8 @@ function accountSettings(env: NodeJS.ProcessEnv) {
     platformLoginKey: env.PLATFORM_LOGIN_KEY || '',
     oneTapKey: env.ONE_TAP_KEY || '',
     sessionIdleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
+    // Random per start unless set: codes sent before a restart then fail, which their five minutes allow.
+    smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('hex'),
     // Random per start unless set: addresses signed before a restart stop serving, which their short life allows.
     uploadSigningKey: env.UPLOAD_SIGNING_KEY || randomBytes(32).toString('hex'),
     signedUrlLifetimeMs: positiveNumber(env, 'SIGNED_URL_MINUTES', 5) * 60_000,

@@ -27,6 +27,7 @@ function startServer(dir: string): Promise<Server> {
       UPLOAD_DIR: join(dir, 'upload'),
       APP_DIST: join(dir, 'no-app'),
       LOG_LEVEL: 'info',
+      RATE_LIMIT_SUBMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   })

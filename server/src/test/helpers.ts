@@ -12,6 +12,9 @@ export interface TestAppOptions {
   today?: string
 }
 
+/** Allowances no test reaches but the one about them: the tests' calls all come from one address. */
+export const UNLIMITED = { login: 1e6, upload: 1e6, submit: 1e6, enrolment: 1e6, admin: 1e6 }
+
 /** The app on a fresh in-memory database with the real migrations and demo data, and its own upload folder. */
 export async function buildTestAppWithUploads(
   options: TestAppOptions = {},
@@ -20,7 +23,11 @@ export async function buildTestAppWithUploads(
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   await seedDatabase(db, { uploadDir, today: options.today })
-  const app = await buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'no-app') } })
+  const app = await buildApp({
+    db,
+    logger: false,
+    config: { uploadDir, appDist: join(uploadDir, 'no-app'), rateLimits: UNLIMITED },
+  })
   await app.ready()
   return { app, uploadDir }
 }

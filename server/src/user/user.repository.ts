@@ -44,13 +44,29 @@ export async function updateUser(db: Db, id: number, values: Updateable<UserTabl
 
 // --- SMS codes
 
-export function countCodes(db: Db, column: 'phone_number' | 'address', value: string, since: number) {
-  return db
+/** Codes issued since a time, for a number, to an address, or for a number to an address. */
+export function countCodes(db: Db, by: { phone_number?: string; address?: string }, since: number) {
+  let query = db
     .selectFrom('sms_code')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
-    .where(column, '=', value)
     .where('created_at', '>=', since)
+  if (by.phone_number !== undefined) query = query.where('phone_number', '=', by.phone_number)
+  if (by.address !== undefined) query = query.where('address', '=', by.address)
+  return query.executeTakeFirstOrThrow()
+}
+
+export async function countCodeFailures(db: Db, address: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('code_failure')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address)
+    .where('failed_at', '>=', since)
     .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertCodeFailure(db: Db, address: string, now: number) {
+  await db.insertInto('code_failure').values({ address, failed_at: now }).execute()
 }
 
 export async function insertCode(

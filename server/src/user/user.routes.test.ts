@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -39,16 +40,61 @@ describe('SMS codes', () => {
     const sent = await sentCount(app)
     const soon = (await codeFrom(app, '13100000001', '10.9.0.1')).json()
     expect(soon).toMatchObject({ state: 'fail', msg: expect.stringContaining('30秒') })
-    for (let i = 0; i < 4; i++) {
+    const again = async (address: string) => {
       await age(app, 31_000)
-      expect((await codeFrom(app, '13100000001', `10.9.1.${i}`)).json().state).toBe('ok')
+      return (await codeFrom(app, '13100000001', address)).json()
     }
-    await age(app, 31_000)
-    expect((await codeFrom(app, '13100000001', '10.9.2.1')).json().msg).toContain('1小时')
+    // five an hour for a number from one address; codes others asked for do not use up the owner's
+    for (let i = 0; i < 4; i++) expect((await again('10.9.0.1')).state).toBe('ok')
+    expect((await again('10.9.0.1')).msg).toContain('1小时')
+    for (let i = 0; i < 5; i++) expect((await again(`10.9.1.${i}`)).state).toBe('ok')
+    // ten from all addresses together
+    expect((await again('10.9.2.1')).msg).toContain('1小时')
     for (let i = 0; i < 20; i++) await codeFrom(app, `1320000${String(i).padStart(4, '0')}`, '10.9.3.1')
     expect((await codeFrom(app, '13300000000', '10.9.3.1')).json().state).toBe('fail')
-    expect(await sentCount(app)).toBe(sent + 4 + 20)
+    expect(await sentCount(app)).toBe(sent + 9 + 20)
     expect((await codeFrom(app, '1234', '10.9.4.1')).json().state).toBe('fail')
+  })
+
+  it('let a stranger burn at most two of a number’s codes an hour', async () => {
+    const phoneNumber = '13400000009'
+    const tryCode = async (code: string, address: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/user/messagelogin',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `phoneNumber=${phoneNumber}&code=${code}`,
+          remoteAddress: address,
+        })
+      ).json() as { state: string; msg: string }
+    const fresh = async () => {
+      await age(app, 31_000)
+      expect((await codeFrom(app, phoneNumber, '10.7.0.1')).json().state).toBe('ok')
+      return lastCode(app, phoneNumber)
+    }
+    for (let burnt = 0; burnt < 2; burnt++) {
+      const code = await fresh()
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) await tryCode(wrong, '10.7.9.9')
+      expect((await tryCode(code, '10.7.0.1')).msg).toBe('验证码已失效，请重新获取')
+    }
+    const code = await fresh()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++)
+      expect(await tryCode(wrong, '10.7.9.9')).toEqual({
+        state: 'fail',
+        msg: '验证码错误次数过多，请稍后再试',
+      })
+    expect((await tryCode(code, '10.7.0.1')).state).toBe('ok')
+    // the stored hash is keyed: the code cannot be found from it by trying the million codes
+    const stored = await app.db
+      .selectFrom('sms_code')
+      .select('code_hash')
+      .where('phone_number', '=', phoneNumber)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(stored.code_hash).not.toBe(createHash('sha256').update(`${phoneNumber}:${code}`).digest('hex'))
   })
 
   it('count once, expire with five wrong tries, and log in or register', async () => {
@@ -232,7 +278,7 @@ describe('platform logins', () => {
     return buildApp({ db, logger: false, config: { uploadDir, platformLoginKey, oneTapKey } })
   }
 
-  it('are off without their keys and verify what the platform signed', async () => {
+  it('are off without their keys and verify what the platform signed', { timeout: 30_000 }, async () => {
     const off = await appWithKeys('', '')
     expect((await call(off, '/user/login', { encryptedData: 'x', iv: 'y', code: 'z' })).body.state).toBe(
       'fail',

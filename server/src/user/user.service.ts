@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHash, createHmac, randomInt } from 'node:crypto'
 import { unlink } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { Kysely } from 'kysely'
@@ -10,12 +10,14 @@ import type { Outcome } from '../http/envelope'
 import type { SmsSender } from '../sandbox/sms'
 import {
   clearOrderContacts,
+  countCodeFailures,
   countCodes,
   deleteCode,
   deleteSpecialSubscriptions,
   findUser,
   findUserByPhone,
   insertCode,
+  insertCodeFailure,
   insertEnrolment,
   insertUser,
   hasOpenOrder,
@@ -29,9 +31,14 @@ import { ownUploads } from '../upload/uploads'
 const MINUTE = 60_000
 const CODE_LIFETIME = 5 * MINUTE
 const CODE_INTERVAL = 30_000
+/** codes for one number asked from one address */
 export const CODES_PER_PHONE_HOUR = 5
+/** codes for one number from all addresses together: bounds the messages a number can be flooded with */
+export const CODES_PER_PHONE_ALL_HOUR = 10
 export const CODES_PER_ADDRESS_HOUR = 20
 const WRONG_CODE_LIMIT = 5
+/** wrong codes from one address: past them its tries no longer reach, or burn, anybody's code */
+export const WRONG_CODES_PER_ADDRESS_HOUR = 10
 
 export const MOBILE = /^1\d{10}$/
 
@@ -114,31 +121,36 @@ export async function accountFor(
   })
 }
 
-const codeHash = (phoneNumber: string, code: string) =>
-  createHash('sha256').update(`${phoneNumber}:${code}`).digest('hex')
+// Keyed, so a copy of the database cannot be searched through the million codes.
+const codeHash = (key: string, phoneNumber: string, code: string) =>
+  createHmac('sha256', key).update(`${phoneNumber}:${code}`).digest('hex')
 
 /** Issues a code within the limits; the checks and the new code are one transaction, so a burst cannot slip past. */
 export async function sendCode(
   db: Kysely<Database>,
   sms: SmsSender,
+  key: string,
   phoneNumber: string,
   address: string,
   now = Date.now(),
 ): Promise<Outcome<null>> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const issued = await db.transaction().execute(async (trx): Promise<Outcome<number>> => {
-    const perPhone = await countCodes(trx, 'phone_number', phoneNumber, now - 60 * MINUTE)
+    const hourAgo = now - 60 * MINUTE
+    const perPhone = await countCodes(trx, { phone_number: phoneNumber }, hourAgo)
     if (perPhone.last !== null && now - Number(perPhone.last) < CODE_INTERVAL)
       return { ok: false, msg: '验证码发送过于频繁，请30秒后再试' }
-    if (Number(perPhone.n) >= CODES_PER_PHONE_HOUR)
+    // Counted per address, so codes a stranger asks for do not use up the owner's.
+    const mine = await countCodes(trx, { phone_number: phoneNumber, address }, hourAgo)
+    if (Number(mine.n) >= CODES_PER_PHONE_HOUR || Number(perPhone.n) >= CODES_PER_PHONE_ALL_HOUR)
       return { ok: false, msg: '该手机号获取验证码次数过多，请1小时后再试' }
-    const perAddress = await countCodes(trx, 'address', address, now - 60 * MINUTE)
+    const perAddress = await countCodes(trx, { address }, hourAgo)
     if (Number(perAddress.n) >= CODES_PER_ADDRESS_HOUR)
       return { ok: false, msg: '获取验证码次数过多，请稍后再试' }
     const id = await insertCode(trx, {
       phone_number: phoneNumber,
       address,
-      code_hash: codeHash(phoneNumber, code),
+      code_hash: codeHash(key, phoneNumber, code),
       created_at: now,
       expires_at: now + CODE_LIFETIME,
     })
@@ -154,17 +166,25 @@ export async function sendCode(
   return { ok: true, value: null }
 }
 
-/** A code counts once; five wrong tries burn it. */
+/**
+ * A code counts once; five wrong tries burn it. Wrong tries are counted per address too: an address past its
+ * allowance is refused before its try reaches the code, so a stranger cannot keep burning a number's codes.
+ */
 export async function useCode(
   db: Kysely<Database>,
+  key: string,
   phoneNumber: string,
   code: string,
+  address: string,
 ): Promise<Outcome<null>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    if ((await countCodeFailures(trx, address, now - 60 * MINUTE)) >= WRONG_CODES_PER_ADDRESS_HOUR)
+      return { ok: false, msg: '验证码错误次数过多，请稍后再试' }
     const live = await latestLiveCode(trx, phoneNumber, now)
     if (!live) return { ok: false, msg: '验证码已失效，请重新获取' }
-    if (live.code_hash !== codeHash(phoneNumber, code)) {
+    if (live.code_hash !== codeHash(key, phoneNumber, code)) {
+      await insertCodeFailure(trx, address, now)
       const failed = live.failed_attempts + 1
       await markCode(trx, live.id, {
         failed_attempts: failed,
