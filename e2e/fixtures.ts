@@ -66,5 +66,18 @@ export async function loginBySms(page: Page, request: APIRequestContext, phone: 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 }
 
-export const test = base
+/** Every journey fails on a page message that the server's content security policy refused something. */
+export const test = base.extend<{ contentSecurity: void }>({
+  contentSecurity: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+      })
+      await use()
+      expect(refused, 'content security policy refusals').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 export { expect }

@@ -17,7 +17,8 @@ export const securityPlugin = fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
           mediaSrc: ["'self'", 'blob:'],
-          fontSrc: ["'self'", 'data:'],
+          // Vant's icon font is inline, with its CDN copy named as the fallback.
+          fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
           connectSrc: ["'self'"],
           frameSrc: ["'self'", 'https:'],
           frameAncestors: ["'self'"],
