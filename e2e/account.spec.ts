@@ -94,6 +94,9 @@ test('a customer logs in with an SMS code, sees the masked phone and the profile
   expect(
     await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')]),
   ).toEqual([null, null])
+  // the server ended the token too: a copy of it logs nobody in
+  const query = await request.post('/api/user/query', { headers: { token: stored.token } })
+  expect((await query.json()).state).toBe('403')
   await page.goto('/pages/userCenter/index')
   await expect(topPage(page).locator('.user-name')).toHaveText('登录/注册')
   await expect(topPage(page).locator('.user-phone')).toHaveText('')
