@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { User } from '../db/schema'
-import { endToken, findTokenUser, touchToken } from './auth.repository'
+import { endTokens, findTokenUser, touchToken } from './auth.repository'
 import { hashToken } from './tokens'
 
 declare module 'fastify' {
@@ -41,7 +41,7 @@ export const authPlugin = fp<{ sessionIdleMs: number }>(
     })
     app.decorate('endSession', async (request: FastifyRequest) => {
       const hash = tokenHashOf(request)
-      if (hash) await endToken(app.db, hash, Date.now())
+      if (hash) await endTokens(app.db, { hash }, Date.now())
     })
   },
   { name: 'auth', dependencies: ['db'] },

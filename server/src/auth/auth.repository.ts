@@ -26,20 +26,12 @@ export async function touchToken(db: Kysely<Database>, hash: string, now: number
   await db.updateTable('user_token').set({ used_at: now }).where('hash', '=', hash).execute()
 }
 
-export async function endToken(db: Kysely<Database>, hash: string, now: number) {
-  await db
-    .updateTable('user_token')
-    .set({ ended_at: now })
-    .where('hash', '=', hash)
-    .where('ended_at', 'is', null)
-    .execute()
-}
-
-export async function endTokens(db: Kysely<Database>, userId: number, now: number) {
-  await db
-    .updateTable('user_token')
-    .set({ ended_at: now })
-    .where('user_id', '=', userId)
-    .where('ended_at', 'is', null)
-    .execute()
+/** Ends one token, or every token of a user. */
+export async function endTokens(
+  db: Kysely<Database>,
+  by: { hash: string } | { userId: number },
+  now: number,
+) {
+  const open = db.updateTable('user_token').set({ ended_at: now }).where('ended_at', 'is', null)
+  await ('hash' in by ? open.where('hash', '=', by.hash) : open.where('user_id', '=', by.userId)).execute()
 }

@@ -219,7 +219,7 @@ async function clearAccount(db: Kysely<Database>, user: User): Promise<Outcome<s
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<string[]>> => {
     if (await hasOpenOrder(trx, user.id)) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
-    await endTokens(trx, user.id, now)
+    await endTokens(trx, { userId: user.id }, now)
     await updateUser(trx, user.id, {
       phone_number: null,
       name: '',
