@@ -9,6 +9,10 @@ import {
   priceDays,
   total,
   windowDays,
+  countDays,
+  countedTotal,
+  type DayCounts,
+  type DayKind,
   type PricedDay,
   type WindowDay,
 } from '../pricing/pricing'
@@ -126,24 +130,85 @@ export interface ModelEntry {
   distance: string
 }
 
-interface Gathered {
-  entry: ModelEntry
-  price: number
-  amount: number
-  free: boolean
-  km: number
-  rented: number
+/** A model's matching offers of one search pool, with what sorting needs that no window or position changes. */
+interface ModelGroup {
   modelId: number
+  offers: Offer[]
+  carIds: string
+  rented: number
+  /** fen, the group's lowest price of each kind of day */
+  lowest: Record<DayKind, number>
+  /** the group's distinct store positions */
+  places: Point[]
 }
 
-const COMPARE: Record<SortMode, (a: Gathered, b: Gathered) => number> = {
-  // Bookable models first, then the cheapest, then the most rented.
-  0: (a, b) => Number(b.free) - Number(a.free) || a.price - b.price || b.rented - a.rented,
-  1: (a, b) => a.price - b.price,
-  2: (a, b) => b.price - a.price,
-  3: (a, b) => a.km - b.km,
-  4: (a, b) => b.rented - a.rented,
+/** The models of one pool and filter, with their orders by sort mode and the kinds of day a window holds. */
+export interface ModelPool {
+  offers: Offer[]
+  groups: ModelGroup[]
+  orders: Map<string, ModelGroup[]>
 }
+
+const DAY_KINDS: DayKind[] = ['workday', 'restday', 'holiday']
+
+function modelPool(snapshot: Snapshot, search: ModelSearch): ModelPool {
+  const { dotId, cityId, filters, brandModels } = search
+  const key = JSON.stringify({
+    dotId,
+    cityId: dotId === undefined ? cityId : undefined,
+    filters,
+    brandModels,
+  })
+  return snapshot.pools.get(key, () => {
+    const pool = dotId !== undefined ? snapshot.offers : (snapshot.byCity.get(cityId ?? -1) ?? [])
+    const offers = pool.filter((o) => matches(o, search))
+    const byModel = new Map<number, Offer[]>()
+    for (const offer of offers) {
+      const group = byModel.get(offer.model_id)
+      if (group) group.push(offer)
+      else byModel.set(offer.model_id, [offer])
+    }
+    const groups = [...byModel].map(([modelId, group]) => ({
+      modelId,
+      offers: group,
+      carIds: group.map((o) => o.id).join(','),
+      rented: group.reduce((sum, o) => sum + o.rented_times, 0),
+      lowest: Object.fromEntries(
+        DAY_KINDS.map((kind) => [kind, Math.min(...group.map((o) => o.prices[kind]))]),
+      ) as Record<DayKind, number>,
+      places: [...new Map(group.map((o) => [`${o.latitude},${o.longitude}`, o])).values()].map((o) => ({
+        latitude: o.latitude,
+        longitude: o.longitude,
+      })),
+    }))
+    return { offers, groups, orders: new Map() }
+  })
+}
+
+/** The lowest whole-day price of the group for a window holding these kinds of day. */
+const groupPrice = (group: ModelGroup, kinds: readonly DayKind[]) =>
+  Math.min(...kinds.map((kind) => group.lowest[kind]))
+
+/** The pool's models in a sort mode's order where that order depends only on the kinds of day of the window. */
+function ordered(pool: ModelPool, sortMode: 0 | 1 | 2 | 4, kinds: readonly DayKind[]): ModelGroup[] {
+  const key = `${sortMode}:${kinds.join()}`
+  let order = pool.orders.get(key)
+  if (!order) {
+    const price = new Map(pool.groups.map((g) => [g, groupPrice(g, kinds)]))
+    const compare: Record<typeof sortMode, (a: ModelGroup, b: ModelGroup) => number> = {
+      // Bookable models first (sorted per search), then the cheapest, then the most rented.
+      0: (a, b) => price.get(a)! - price.get(b)! || b.rented - a.rented,
+      1: (a, b) => price.get(a)! - price.get(b)!,
+      2: (a, b) => price.get(b)! - price.get(a)!,
+      4: (a, b) => b.rented - a.rented,
+    }
+    order = [...pool.groups].sort((a, b) => compare[sortMode](a, b) || a.modelId - b.modelId)
+    pool.orders.set(key, order)
+  }
+  return order
+}
+
+const nearest = (group: ModelGroup, at: Point) => Math.min(...group.places.map((p) => distanceKm(at, p)))
 
 /**
  * The reply text of a model search: one entry per model, gathering the model's matching offers, the cheapest
@@ -160,71 +225,97 @@ export async function searchModels(
   )
 }
 
+/** Free units of a car in the search's window */
+type FreeUnitsOf = (offer: Offer) => number
+
+/** From the bookings held in memory, or from the database for a window they do not cover. */
+async function searchFreeUnits(
+  db: Kysely<Database>,
+  snapshot: Snapshot,
+  cars: readonly Offer[],
+  window: Window,
+): Promise<FreeUnitsOf> {
+  const booked = (await snapshot.bookings).bookedUnits(window)
+  if (booked) return (offer) => Math.max(0, offer.fleet_count - (booked.get(offer.id) ?? 0))
+  const free = await freeUnits(db, cars, window)
+  return (offer) => free.get(offer.id) ?? 0
+}
+
+/**
+ * Only the page's entries are priced and counted; the order comes ready from the pool, except that bookable models
+ * go first in the default order and distance sorts by the customer's position.
+ */
 async function gatherModels(
   db: Kysely<Database>,
-  { offers, byCity, calendar }: Snapshot,
+  snapshot: Snapshot,
   search: ModelSearch,
 ): Promise<Page<ModelEntry>> {
-  const pool = search.dotId !== undefined ? offers : (byCity.get(search.cityId ?? -1) ?? [])
-  const matching = pool.filter((o) => matches(o, search))
-  const free = await freeUnits(db, matching, search.window)
-
-  const days = windowDays(calendar, search.window)
-  const byModel = new Map<number, Offer[]>()
-  for (const offer of matching) {
-    const group = byModel.get(offer.model_id)
-    if (group) group.push(offer)
-    else byModel.set(offer.model_id, [offer])
+  const pool = modelPool(snapshot, search)
+  const days = windowDays(snapshot.calendar, search.window)
+  const kinds = DAY_KINDS.filter((kind) => days.some((d) => d.kind === kind))
+  const at = search.location
+  let order: ModelGroup[]
+  let free: FreeUnitsOf | undefined
+  if (search.sortMode === 3) {
+    const km = new Map(pool.groups.map((g) => [g, at ? nearest(g, at) : 0]))
+    order = [...pool.groups].sort((a, b) => km.get(a)! - km.get(b)! || a.modelId - b.modelId)
+  } else if (search.sortMode === 0) {
+    free = await searchFreeUnits(db, snapshot, pool.offers, search.window)
+    const bookable = (g: ModelGroup) => g.offers.some((o) => free!(o) > 0)
+    const byPrice = ordered(pool, 0, kinds)
+    order = [...byPrice.filter(bookable), ...byPrice.filter((g) => !bookable(g))]
+  } else {
+    order = ordered(pool, search.sortMode, kinds)
   }
-
-  const gathered: Gathered[] = []
-  for (const [modelId, group] of byModel) {
-    const quoted = group.map((offer) => ({ offer, q: quote(offer, days), free: free.get(offer.id) ?? 0 }))
-    quoted.sort(
-      (a, b) => Number(b.free > 0) - Number(a.free > 0) || a.q.amount - b.q.amount || a.offer.id - b.offer.id,
-    )
-    const lead = quoted[0]
-    const km = search.location ? Math.min(...group.map((o) => distanceKm(search.location!, o))) : 0
-    const carCount = quoted.reduce((sum, x) => sum + x.free, 0)
-    const lowest = Math.min(...quoted.map((x) => x.q.price))
-    const rented = group.reduce((sum, o) => sum + o.rented_times, 0)
-    const o = lead.offer
-    gathered.push({
-      price: lowest,
-      amount: lead.q.amount,
-      free: carCount > 0,
-      km,
-      rented,
-      modelId,
-      entry: {
-        id: o.id,
-        dotId: o.store_id,
-        dotName: o.store_name,
-        carIds: group.map((x) => x.id).join(','),
-        carCount,
-        photoUrl: o.photo_url,
-        carName: o.carName,
-        ascription: o.ascription,
-        derailleur: o.derailleur,
-        seat: o.seat,
-        displacementValue: o.displacement_value,
-        displacementType: o.displacement_type,
-        preferentialType: o.preferential_type,
-        preferentialNames: preferentialNames(o.preferential_type),
-        price: yuan(lowest),
-        amount: yuan(lead.q.amount),
-        rentedTimes: rented,
-        distance: search.location ? km.toFixed(1) : '',
-      },
-    })
-  }
-  const compare = COMPARE[search.sortMode]
-  gathered.sort((a, b) => compare(a, b) || a.modelId - b.modelId)
-  return page(
-    gathered.map((g) => g.entry),
-    search.pageNumber,
-    search.pageSize,
+  const shown = page(order, search.pageNumber, search.pageSize)
+  free ??= await searchFreeUnits(
+    db,
+    snapshot,
+    shown.list.flatMap((g) => g.offers),
+    search.window,
   )
+  const counts = countDays(days)
+  return { ...shown, list: shown.list.map((g) => modelEntry(g, free, counts, kinds, at)) }
+}
+
+function modelEntry(
+  group: ModelGroup,
+  free: FreeUnitsOf,
+  counts: DayCounts,
+  kinds: readonly DayKind[],
+  at: Point | undefined,
+): ModelEntry {
+  const quoted = group.offers.map((offer) => ({
+    offer,
+    amount: countedTotal(offer.prices, counts),
+    free: free(offer),
+  }))
+  quoted.sort(
+    (a, b) => Number(b.free > 0) - Number(a.free > 0) || a.amount - b.amount || a.offer.id - b.offer.id,
+  )
+  const lead = quoted[0]
+  const o = lead.offer
+  const price = groupPrice(group, kinds)
+  return {
+    id: o.id,
+    dotId: o.store_id,
+    dotName: o.store_name,
+    carIds: group.carIds,
+    carCount: quoted.reduce((sum, x) => sum + x.free, 0),
+    photoUrl: o.photo_url,
+    carName: o.carName,
+    ascription: o.ascription,
+    derailleur: o.derailleur,
+    seat: o.seat,
+    displacementValue: o.displacement_value,
+    displacementType: o.displacement_type,
+    preferentialType: o.preferential_type,
+    preferentialNames: preferentialNames(o.preferential_type),
+    price: yuan(price),
+    amount: yuan(lead.amount),
+    rentedTimes: group.rented,
+    distance: at ? nearest(group, at).toFixed(1) : '',
+  }
 }
 
 export interface FeaturedCar {

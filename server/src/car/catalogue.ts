@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
+import { HeldBookings } from '../availability/availability'
 import type { Database } from '../db/schema'
 import type { DayPrices, HolidayCalendar } from '../pricing/pricing'
+import type { ModelPool } from './car.service'
 import { listHolidays, listOfferRows, readDataVersions } from './catalogue.repository'
 
 type OfferRow = Awaited<ReturnType<typeof listOfferRows>>[number]
@@ -18,11 +20,31 @@ export interface Snapshot {
   calendar: HolidayCalendar
   /** moves whenever a booking changes; results that depend on availability are valid for one version */
   bookingVersion: number
+  /** the bookings of this booking version that end after it was read */
+  bookings: Promise<HeldBookings>
   /** search results of this catalogue, valid while `bookingVersion` holds */
   results: ResultCache
+  /** the searches' offers by pool and filter, sorted ahead; they hold no availability, so bookings leave them valid */
+  pools: Memo<ModelPool>
 }
 
 const RESULT_LIMIT = 2000
+const POOL_LIMIT = 500
+
+/** Values computed once per key while the catalogue holds, oldest dropped first when full. */
+export class Memo<T> {
+  private readonly entries = new Map<string, T>()
+
+  get(key: string, compute: () => T): T {
+    let value = this.entries.get(key)
+    if (value === undefined) {
+      value = compute()
+      if (this.entries.size >= POOL_LIMIT) this.entries.delete(this.entries.keys().next().value!)
+      this.entries.set(key, value)
+    }
+    return value
+  }
+}
 
 /** Computed replies by request, dropped as a whole when bookings change and oldest first when full. */
 export class ResultCache {
@@ -50,8 +72,10 @@ export class ResultCache {
  * copy is still current, whichever process made the change.
  */
 export class Catalogue {
-  private snapshot: Promise<Omit<Snapshot, 'bookingVersion'>> | undefined
+  private snapshot: Promise<Omit<Snapshot, 'bookingVersion' | 'bookings'>> | undefined
   private version = -1
+  private bookings: Promise<HeldBookings> | undefined
+  private bookingVersion = -1
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -64,10 +88,18 @@ export class Catalogue {
         throw error
       })
     }
-    return { ...(await this.snapshot), bookingVersion: versions.booking }
+    if (versions.booking !== this.bookingVersion || !this.bookings) {
+      this.bookingVersion = versions.booking
+      const held = HeldBookings.read(this.db, Date.now())
+      this.bookings = held
+      held.catch(() => {
+        if (this.bookings === held) this.bookings = undefined
+      })
+    }
+    return { ...(await this.snapshot), bookingVersion: versions.booking, bookings: this.bookings }
   }
 
-  private async read(): Promise<Omit<Snapshot, 'bookingVersion'>> {
+  private async read(): Promise<Omit<Snapshot, 'bookingVersion' | 'bookings'>> {
     const [rows, holidays] = await Promise.all([listOfferRows(this.db), listHolidays(this.db)])
     const offers = rows.map((row) => ({
       ...row,
@@ -91,6 +123,7 @@ export class Catalogue {
       byCity,
       calendar: new Map(holidays.map((h) => [h.day, h.kind === 'workday' ? 'workday' : 'holiday'])),
       results: new ResultCache(),
+      pools: new Memo(),
     }
   }
 }

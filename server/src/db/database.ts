@@ -8,6 +8,7 @@ import * as dataVersions from './migrations/20261223_0002_data_versions'
 import * as accountsOrders from './migrations/20261223_0003_accounts_orders'
 import * as refundsPlatformProofs from './migrations/20261224_0004_refunds_platform_proofs'
 import * as sequencesSessions from './migrations/20261224_0010_sequences_sessions'
+import * as bookingTimeIndexes from './migrations/20261224_0011_booking_time_indexes'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '20261223_0003_accounts_orders': accountsOrders,
   '20261224_0004_refunds_platform_proofs': refundsPlatformProofs,
   '20261224_0010_sequences_sessions': sequencesSessions,
+  '20261224_0011_booking_time_indexes': bookingTimeIndexes,
 }
 
 export function openDatabase(file: string): Kysely<Database> {

@@ -68,6 +68,28 @@ export function total(days: readonly PricedDay[]): number {
   return days.reduce((sum, d) => sum + d.price, 0)
 }
 
+/** What a window's total depends on: how many whole days of each kind it holds, and its part day. */
+export interface DayCounts {
+  whole: Record<DayKind, number>
+  part?: { kind: DayKind; hours: number }
+}
+
+export function countDays(days: readonly WindowDay[]): DayCounts {
+  const counts: DayCounts = { whole: { workday: 0, restday: 0, holiday: 0 } }
+  for (const d of days) {
+    if (d.hours === undefined) counts.whole[d.kind]++
+    else counts.part = { kind: d.kind, hours: d.hours }
+  }
+  return counts
+}
+
+/** `total(priceDays(prices, days))` without pricing day by day, for searches that total many offers. */
+export function countedTotal(prices: DayPrices, { whole, part }: DayCounts): number {
+  const days =
+    whole.workday * prices.workday + whole.restday * prices.restday + whole.holiday * prices.holiday
+  return part ? days + Math.min(part.hours * prices.hour, prices[part.kind]) : days
+}
+
 /** The lowest price of a whole day within the window ("from ... a day"). */
 export function lowestDayPrice(prices: DayPrices, days: readonly PricedDay[]): number {
   return Math.min(...days.map((d) => prices[d.kind]))
