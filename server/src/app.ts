@@ -2,9 +2,15 @@ import { ReadStream, existsSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Writable } from 'node:stream'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import type { Kysely } from 'kysely'
 import qs from 'qs'
 import { aboutRoutes } from './about/about.routes'
@@ -20,8 +26,9 @@ import { geoRoutes } from './geo/geo.routes'
 import { refuse } from './http/envelope'
 import { checkReplies } from './http/replyCheck'
 import { RATE_LIMITED, limitsPlugin } from './http/limits'
-import { loggerOptions } from './http/logging'
+import { loggerOptions, RequestLog } from './http/logging'
 import { securityPlugin } from './http/security'
+import { appFileHeaders, COMPRESSION } from './http/delivery'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
@@ -61,7 +68,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: config.trustProxy,
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
+    logController: new RequestLog(config.slowRequestMs),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  await app.register(fastifyCompress, COMPRESSION)
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -154,10 +163,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       prefix: '/',
       wildcard: false,
       index: false,
+      cacheControl: false,
+      setHeaders: appFileHeaders(config.appDist),
+      preCompressed: true,
     })
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
     const isPage =
       request.method === 'GET' &&
@@ -167,7 +179,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!isPage) return reply.code(404).send({ state: 'error', msg: '接口不存在' })
     if (hasApp) return reply.type('text/html').sendFile('index.html', resolve(config.appDist))
     return reply.type('text/html; charset=utf-8').send(NO_APP_NOTICE)
-  })
+  }
+  // A route rather than only the not-found handler, so that pages pass the route hooks (compression) too.
+  app.get('/*', sendPage)
+  app.setNotFoundHandler(sendPage)
 
   return app
 }

@@ -7,6 +7,8 @@ export interface Config {
   uploadDir: string
   appDist: string
   logLevel: string
+  /** requests taking this long or longer are logged as warnings */
+  slowRequestMs: number
   /** bearer token of the /admin API; without it the admin API is off */
   adminToken: string
   /** 'log' writes codes to the server log; 'webhook' posts them to smsWebhookUrl */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: env.APP_DIST || 'dist/app',
     logLevel: env.LOG_LEVEL || 'info',
     checkReplies: env.CHECK_REPLIES === '1',
+    slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
     ...accountSettings(env),
   }
 }

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream'
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 // A mainland mobile number however it is written: with +86 or 86 before it, split by spaces or dashes, or
 // escaped in an address (%2B for the plus, %20 or + for a space).
@@ -48,5 +48,26 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
         method.apply(this, masked as Parameters<typeof method>)
       },
     },
+  }
+}
+
+/**
+ * Request lines at debug, which costs nothing at the default level: logging every request at info halves
+ * throughput. A request that took `slowMs` or longer is logged as a warning, one that failed as an error.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super()
+  }
+
+  override incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply) {
+    const line = { res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else if (reply.elapsedTime >= this.slowMs) reply.log.warn(line, 'slow request')
+    else reply.log.debug(line, 'request completed')
   }
 }

@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
+import { RequestLog } from './logging'
+
+describe('request log', () => {
+  it.each([
+    [499, 'debug'],
+    [500, 'warn'],
+    [2000, 'warn'],
+  ])('logs a request of %i ms at %s when slow means 500 ms', async (elapsedTime, level) => {
+    const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    const reply = { elapsedTime, log } as unknown as FastifyReply
+    const requestLog = new RequestLog(500)
+    requestLog.incomingRequest({ log } as unknown as FastifyRequest)
+    log.debug.mockClear()
+    requestLog.requestCompleted(null, {} as FastifyRequest, reply)
+    const calls = Object.entries(log).filter(([, fn]) => fn.mock.calls.length > 0)
+    expect(calls.map(([name]) => name)).toEqual([level])
+    expect(log[level as 'debug' | 'warn'].mock.calls[0][0]).toMatchObject({ responseTime: elapsedTime })
+  })
+
+  it('logs incoming requests at debug and failed ones as errors', () => {
+    const log = { debug: vi.fn(), info: vi.fn(), error: vi.fn() }
+    const requestLog = new RequestLog(500)
+    requestLog.incomingRequest({ log } as unknown as FastifyRequest)
+    requestLog.requestCompleted(
+      new Error('gone'),
+      {} as FastifyRequest,
+      { elapsedTime: 3, log } as unknown as FastifyReply,
+    )
+    expect(log.debug).toHaveBeenCalledTimes(1)
+    expect(log.info).not.toHaveBeenCalled()
+    expect(log.error.mock.calls[0][0]).toMatchObject({ err: new Error('gone') })
+  })
+})
