@@ -1,22 +1,36 @@
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
+import SQLite from 'better-sqlite3'
 import qs from 'qs'
-import { DAY_MS, dayText } from '../src/pricing/time'
+import { migrateToLatest, openDatabase } from '../src/db/database'
+import { DAY_MS, dayText, wireTime } from '../src/pricing/time'
+import { seedDatabase } from '../src/seed'
+import { growDatabase } from './grow'
 
-const PORT = Number(process.env.BENCH_PORT ?? 18090)
+// `npm run bench:server [-- --grow]`: the server on a database of its own, under load from this machine. The
+// tables go to stdout as Markdown; progress goes to stderr.
+
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10))
 const CONNECTIONS = 100
 // The load generator runs on the same machine; one thread of it saturates before the server does.
 const WORKERS = 2
-const base = `http://127.0.0.1:${PORT}`
+// How many customers search at once while the trivial route's latency is watched, and how many ask that route.
+const SEARCHERS = 4
+const WATCHERS = 10
+const SINGLE_SEARCHES = 50
+const GROWTH = [10, 100]
+const CITY = 3
+const PHONE = '13800138000'
+const VARY = resolve(import.meta.dirname, 'vary.cjs')
+// What a browser or the app's web view sends; replies above a kilobyte go out compressed.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
-const day = (offset: number) => dayText(Date.now() + offset * DAY_MS)
-
-const searches = [
-  { sortMode: 0, moreFilters: { level: '' } },
+const TRIVIAL = '/api/system/isSwitch'
+const SEARCH = `/api/car/vehicleInformation?${qs.stringify({ cityId: CITY, pageNumber: 1, pageSize: 10 })}`
+const FILTERS = [
   { sortMode: 1, moreFilters: { transmissionType: '2' } },
   {
     sortMode: 3,
@@ -24,68 +38,269 @@ const searches = [
     modelIds: '-1,-1',
   },
   { sortMode: 4, moreFilters: { seat: '2', navigator: 'true' } },
-].map((filters) =>
-  qs.stringify({
-    cityId: 3,
-    rentalStartDate: `${day(1)} 10:00`,
-    rentalEndDate: `${day(4)} 10:00`,
-    location: { latitude: 39.92, longitude: 116.44 },
-    pageNumber: 1,
-    pageSize: 10,
-    ...filters,
-  }),
+].map((filters) => `${SEARCH}&${qs.stringify(filters)}`)
+
+const day = (offset: number) => dayText(Date.now() + offset * DAY_MS)
+// The same few searches over and over: after the first of each, the server answers from what it kept.
+const CACHED = [SEARCH, ...FILTERS].map(
+  (path) =>
+    `${path}&${qs.stringify({
+      rentalStartDate: `${day(1)} 10:00`,
+      rentalEndDate: `${day(4)} 10:00`,
+      location: { latitude: 39.92, longitude: 116.44 },
+    })}`,
 )
 
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/api/system/isSwitch`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the server did not start')
+interface Server {
+  base: string
+  process: ChildProcess
 }
 
-async function run(title: string, paths: string[]) {
+interface Load {
+  paths: string[]
+  varied?: boolean
+  method?: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: string
+  connections?: number
+  seconds?: number
+}
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+const progress = (text: string) => process.stderr.write(`${text}\n`)
+
+async function startServer(dir: string, dbFile: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      UPLOAD_DIR: join(dir, 'upload'),
+      APP_DIST: join(dir, 'no-app'),
+      LOG_LEVEL: 'info',
+      SMS_SENDER: 'log',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise<string>((done, fail) => {
+    let text = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString()
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
+      if (listening) done(listening[1])
+    })
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code}) before listening:\n${text}`)))
+  })
+  return { base, process: child }
+}
+
+async function stopServer(server: Server) {
+  server.process.kill('SIGTERM')
+  await new Promise((done) => server.process.once('exit', done))
+}
+
+async function load(base: string, spec: Load): Promise<Figures> {
   const result = await autocannon({
     url: base,
-    connections: CONNECTIONS,
+    connections: spec.connections ?? CONNECTIONS,
     workers: WORKERS,
-    duration: SECONDS,
-    requests: paths.map((path) => ({ method: 'GET', path })),
+    duration: spec.seconds ?? SECONDS,
+    requests: spec.paths.map((path) => ({
+      method: spec.method ?? 'GET',
+      path,
+      headers: { ...HEADERS, ...spec.headers },
+      ...(spec.body === undefined ? {} : { body: spec.body }),
+      ...(spec.varied ? { setupRequest: VARY } : {}),
+    })),
   })
-  const line = `${title.padEnd(26)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   errors ${result.errors + result.non2xx}`
-  process.stdout.write(`${line}\n`)
-  return result
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** Logs in as the demo customer over HTTP, reading the code the development sender stored. */
+async function login(base: string, dbFile: string): Promise<string> {
+  await fetch(`${base}/api/user/phoneCode?phoneNumber=${PHONE}`)
+  const db = new SQLite(dbFile, { readonly: true })
+  const row = db
+    .prepare('select text from dev_sms where phone_number = ? order by id desc limit 1')
+    .get(PHONE) as { text: string }
+  db.close()
+  const reply = await fetch(`${base}/api/user/messagelogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: qs.stringify({ phoneNumber: PHONE, code: /\d{6}/.exec(row.text)![0] }),
+  })
+  const body = (await reply.json()) as { user?: { token: string } }
+  if (!body.user) throw new Error(`login failed: ${JSON.stringify(body)}`)
+  return body.user.token
+}
+
+/** The order form's quote for the city's first car, ten days ahead for three days. */
+function quoteBody(dbFile: string): string {
+  const db = new SQLite(dbFile, { readonly: true })
+  const car = db
+    .prepare(
+      `select car.id, car.store_id, store.latitude, store.longitude from car join store on store.id = car.store_id
+       where store.city_id = ? order by car.id limit 1`,
+    )
+    .get(CITY) as { id: number; store_id: number; latitude: number; longitude: number }
+  db.close()
+  const start = Date.parse(`${day(10)}T10:00:00+08:00`)
+  const location = `${car.longitude},${car.latitude}`
+  return qs.stringify({
+    carId: car.id,
+    storeId: car.store_id,
+    getcarMode: 0,
+    returncarMode: 0,
+    getcarLocation: location,
+    returncarLocation: location,
+    damageType: 0,
+    startTime: wireTime(start),
+    endTime: wireTime(start + 3 * DAY_MS),
+  })
+}
+
+/** Sequential uncached searches on one connection: the median and the slowest, in ms. */
+async function singleSearch(base: string): Promise<{ median: number; max: number }> {
+  const vary = (await import(VARY)).default as (r: { path: string }) => { path: string }
+  const times: number[] = []
+  for (let i = 0; i < SINGLE_SEARCHES; i++) {
+    const { path } = vary({ path: SEARCH })
+    const started = performance.now()
+    const reply = await fetch(`${base}${path}`, { headers: HEADERS })
+    await reply.arrayBuffer()
+    times.push(performance.now() - started)
+  }
+  times.sort((a, b) => a - b)
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] }
+}
+
+function size(dbFile: string) {
+  const db = new SQLite(dbFile, { readonly: true })
+  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+  const figures = {
+    offers: count(
+      'select count(*) as n from car join store on store.id = car.store_id where store.city_id = ?',
+      CITY,
+    ),
+    bookings: count('select count(*) as n from booking'),
+  }
+  db.close()
+  return figures
+}
+
+async function seeded(dir: string): Promise<string> {
+  const file = join(dir, 'demo.db')
+  const db = openDatabase(file)
+  await migrateToLatest(db)
+  await seedDatabase(db, { uploadDir: join(dir, 'upload') })
+  await db.destroy()
+  return file
+}
+
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`
+const times = (n: number) => `${n.toFixed(2)}×`
+
+async function deliveryTable(dir: string, dbFile: string) {
+  const server = await startServer(dir, dbFile)
+  try {
+    const token = await login(server.base, dbFile)
+    const rows: [string, Load][] = [
+      ['trivial route', { paths: [TRIVIAL] }],
+      ['car search, cached', { paths: CACHED }],
+      ['car search, uncached', { paths: [SEARCH], varied: true }],
+      ['filtered search, uncached', { paths: FILTERS, varied: true }],
+      [
+        'quote, logged in',
+        {
+          paths: ['/api/order/orderAmotunt'],
+          method: 'POST',
+          headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: quoteBody(dbFile),
+        },
+      ],
+    ]
+    const measured: [string, Figures][] = []
+    for (const [title, spec] of rows) {
+      progress(`${title}…`)
+      measured.push([title, await load(server.base, spec)])
+    }
+    const trivial = measured[0][1]
+    const lines = [
+      `Server, demo data, ${CONNECTIONS} connections, ${SECONDS} s each (autocannon, ${WORKERS} threads)`,
+      '',
+      '| route | req/s | p50 | p99 | errors | req/s ÷ trivial | p99 ÷ trivial |',
+      '|---|---:|---:|---:|---:|---:|---:|',
+      ...measured.map(
+        ([title, f]) =>
+          `| ${title} | ${f.rps.toFixed(0)} | ${f.p50} ms | ${f.p99} ms | ${f.errors} | ${times(f.rps / trivial.rps)} | ${times(f.p99 / Math.max(1, trivial.p99))} |`,
+      ),
+    ]
+    return lines.join('\n')
+  } finally {
+    await stopServer(server)
+  }
+}
+
+async function growthRow(dir: string, dbFile: string, factor: number) {
+  const { offers, bookings } = size(dbFile)
+  const server = await startServer(dir, dbFile)
+  try {
+    progress(`${factor}×: one search at a time…`)
+    await singleSearch(server.base) // warms the catalogue and the pool's orders
+    const single = await singleSearch(server.base)
+    progress(`${factor}×: searches under load…`)
+    const search = await load(server.base, { paths: [SEARCH], varied: true })
+    progress(`${factor}×: the trivial route alone, then beside searching customers…`)
+    const alone = await load(server.base, { paths: [TRIVIAL], connections: WATCHERS })
+    const [beside] = await Promise.all([
+      load(server.base, { paths: [TRIVIAL], connections: WATCHERS }),
+      load(server.base, { paths: [SEARCH], varied: true, connections: SEARCHERS }),
+    ])
+    return `| ${factor}× | ${offers} | ${bookings} | ${ms(single.median)} | ${ms(single.max)} | ${search.rps.toFixed(0)} | ${search.p99} ms | ${alone.p99} ms | ${beside.p99} ms |`
+  } finally {
+    await stopServer(server)
+  }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DB_FILE: join(dir, 'bench.db'),
-    UPLOAD_DIR: join(dir, 'upload'),
-    LOG_LEVEL: 'warn',
-    APP_DIST: join(dir, 'no-app'),
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-})
 try {
-  await waitForServer()
-  process.stdout.write(`${CONNECTIONS} connections, ${SECONDS} s each, server on ${base}\n`)
-  const trivial = await run('/system/isSwitch', ['/api/system/isSwitch'])
-  const search = await run(
-    '/car/vehicleInformation',
-    searches.map((q) => `/api/car/vehicleInformation?${q}`),
-  )
-  const ratio = search.requests.average / trivial.requests.average
-  process.stdout.write(`search / trivial throughput: ${(ratio * 100).toFixed(0)}%\n`)
+  progress('seeding the demo data…')
+  const demo = await seeded(dir)
+  process.stdout.write(`${await deliveryTable(dir, demo)}\n`)
+  if (process.argv.includes('--grow')) {
+    const rows = [await growthRow(dir, demo, 1)]
+    for (const factor of GROWTH) {
+      progress(`growing the demo data ${factor}× with a year of past bookings…`)
+      const file = join(dir, `grown-${factor}.db`)
+      copyFileSync(demo, file)
+      growDatabase(file, factor)
+      rows.push(await growthRow(dir, file, factor))
+      rmSync(file, { force: true })
+    }
+    process.stdout.write(
+      [
+        '',
+        `Car search as the data grows (city ${CITY}; one search: ${SINGLE_SEARCHES} in a row on one connection; under load: ${CONNECTIONS} connections; trivial p99: ${WATCHERS} connections, alone and beside ${SEARCHERS} searching customers)`,
+        '',
+        '| data | offers in the city | bookings | one search, median | one search, slowest | search req/s | search p99 | trivial p99 alone | trivial p99 beside searches |',
+        '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+        ...rows,
+        '',
+      ].join('\n'),
+    )
+  }
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
   rmSync(dir, { recursive: true, force: true })
 }
