@@ -14,7 +14,8 @@ export const NOT_LOGGED_IN = '未登录'
 
 const USER_CENTRE = '/pages/userCenter/index'
 const FORM = 'application/x-www-form-urlencoded'
-const SERVER_ERROR = '远程服务器错误，请联系管理员'
+/** The transport's text for a server error. */
+export const SERVER_ERROR = '远程服务器错误，请联系管理员'
 
 function encode(params: Params): string {
   return qs.stringify(params)

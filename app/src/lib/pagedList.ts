@@ -1,6 +1,7 @@
-import { readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/types'
 import { showToast } from '@/platform/ui'
+import { failureText, loadOnce } from './load'
 
 /** The paging parameters of one request, with the backend's names. */
 export interface PageRequest {
@@ -43,14 +44,12 @@ export interface PagedList<Item> {
   failed: Readonly<Ref<boolean>>
   /** What the failed request failed with. */
   error: Readonly<Ref<unknown>>
+  /** The failed state's text while the list failed with nothing to show, else undefined; a failed later page is asked again by next(). */
+  failure: Readonly<Ref<string | undefined>>
   /** Loads the page after the last one; does nothing while a page is on its way or after the backend's last page. */
   next(): Promise<void>
   /** Empties the list and loads the first page with the fetch's current parameters; replies still on their way are dropped. */
   reload(): Promise<void>
-}
-
-function isEnvelope(reply: unknown): reply is Envelope {
-  return typeof reply === 'object' && reply !== null && 'state' in reply
 }
 
 /**
@@ -72,25 +71,20 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     const thisRun = run
     const requested = pageNumber.value + 1
     loading.value = true
-    let reply: unknown
-    try {
-      reply = await options.fetch({ pageNumber: requested, pageSize: options.pageSize })
-    } catch (reason) {
-      reply = undefined
-      error.value = reason
-    }
+    const outcome = await loadOnce(() => options.fetch({ pageNumber: requested, pageSize: options.pageSize }))
     if (thisRun !== run) return
     loading.value = false
-    if (!isEnvelope(reply)) {
-      if (reply !== undefined) error.value = reply
+    if ('failure' in outcome) {
+      error.value = outcome.failure
       failed.value = true
       return
     }
+    const reply = outcome.reply
     failed.value = false
     error.value = undefined
     if (String(reply.state) !== 'ok') return refused(reply)
-    options.onPage?.(reply as R)
-    const entries = options.items(reply as R) ?? []
+    options.onPage?.(reply)
+    const entries = options.items(reply) ?? []
     if (!entries.length) {
       finished.value = true
       const toast = requested === options.firstPage ? options.emptyToast : options.endToast
@@ -99,7 +93,7 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     }
     items.value = [...items.value, ...entries]
     pageNumber.value = requested
-    lastPageReached = options.isLastPage?.(reply as R) ?? false
+    lastPageReached = options.isLastPage?.(reply) ?? false
     finished.value = lastPageReached
   }
 
@@ -118,6 +112,7 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     finished: readonly(finished),
     failed: readonly(failed),
     error: readonly(error),
+    failure: computed(() => (failed.value && !items.value.length ? failureText(error.value) : undefined)),
     next: () => (loading.value || lastPageReached ? Promise.resolve() : load()),
     reload: () => {
       run += 1

@@ -16,9 +16,26 @@ export interface WireCall {
   headers: Record<string, string>
 }
 
+/** A reply that fails at the transport: fetch throws, or a response arrives that the app cannot use. */
+export class WireFault {
+  constructor(readonly respond: () => Response) {}
+}
+
+/** The kinds of transport failure a screen must show as failed, not as an empty result. */
+export const faults = {
+  noReply: new WireFault(() => {
+    throw new TypeError('Failed to fetch')
+  }),
+  timeout: new WireFault(() => {
+    throw new DOMException('The operation timed out.', 'TimeoutError')
+  }),
+  serverError: new WireFault(() => new Response('{"statusCode":500}', { status: 500 })),
+  malformedBody: new WireFault(() => new Response('<html>502 Bad Gateway</html>', { status: 200 })),
+}
+
 export type Reply = unknown | ((call: WireCall) => unknown)
 
-/** Answers each service path with its reply (HTTP 200, JSON) and records every call as it went on the wire. */
+/** Answers each service path with its reply (HTTP 200, JSON; or a `WireFault`) and records every call as it went on the wire. */
 export function fakeBackend(replies: Record<string, Reply>): WireCall[] {
   const calls: WireCall[] = []
   vi.stubGlobal(
@@ -37,6 +54,7 @@ export function fakeBackend(replies: Record<string, Reply>): WireCall[] {
       const reply = replies[call.path]
       // A reply may be a promise, so a test can hold an answer back and release it late.
       const body = await (typeof reply === 'function' ? (reply as (call: WireCall) => unknown)(call) : reply)
+      if (body instanceof WireFault) return body.respond()
       return new Response(JSON.stringify(body), {
         status: 200,
         headers: { 'content-type': 'application/json' },

@@ -7,6 +7,7 @@ import { useStore } from '@/store'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -214,7 +215,67 @@ describe('paging', () => {
   })
 })
 
+describe('a failed load', () => {
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('shows the failed state after %s, never "暂无相关车辆"', async (_name, fault, text) => {
+    await openCarChoice({ '/car/vehicleInformation': fault })
+    const failed = find('[data-failed-state]')
+    expect(failed?.textContent).toContain(text)
+    expect(failed?.textContent).toContain('重新加载')
+    expect(screen.top().textContent).not.toContain('暂无相关车辆')
+    expect(toasts()).not.toContain('没有更多了~')
+  })
+
+  it('"重新加载" asks again with the chosen level, sort and window, and lists the cars', async () => {
+    const answers: Reply[] = [page(car(1)), faults.noReply, page(car(2))]
+    await openCarChoice({ '/car/vehicleInformation': () => answers.shift() })
+    await tap([...screen.top().querySelectorAll('.level')][2] as HTMLElement)
+    expect(find('[data-failed-state]')).not.toBeNull()
+    await tap('.failed-state__retry')
+    const [, failed, again] = listCalls()
+    expect(again.query).toEqual(failed.query)
+    expect([again.query['moreFilters[level]'], again.query.rentalStartDate, again.query.pageNumber]).toEqual([
+      '4',
+      '2030-05-01 10:00',
+      '1',
+    ])
+    expect(cardNames()).toEqual(['车2'])
+    expect(find('[data-failed-state]')).toBeNull()
+    expect(find('.level.active').textContent).toContain('SUV')
+  })
+
+  it('"重新加载" loads the store header again when it failed too', async () => {
+    const headers: Reply[] = [faults.noReply, profile(12, '人民广场店')]
+    const answers: Reply[] = [faults.noReply, page(car(1))]
+    await openCarChoice({
+      '/city/findDeptDetails': () => headers.shift(),
+      '/car/vehicleInformation': () => answers.shift(),
+    })
+    expect(find('.store-name')).toBeNull()
+    await tap('.failed-state__retry')
+    expect(find('.store-name').textContent).toContain('人民广场店')
+    expect(cardNames()).toEqual(['车1'])
+  })
+})
+
 describe('filters', () => {
+  it("never shows a late reply for the filter the customer left", async () => {
+    let answerEarlier: (reply: unknown) => void = () => {}
+    const earlier = new Promise((resolve) => (answerEarlier = resolve))
+    const answers: Reply[] = [earlier, page(car(2))]
+    await openCarChoice({ '/car/vehicleInformation': () => answers.shift() })
+    await tap([...screen.top().querySelectorAll('.level')][2] as HTMLElement)
+    expect(cardNames()).toEqual(['车2'])
+    answerEarlier(page(car(1)))
+    await settle()
+    expect(cardNames()).toEqual(['车2'])
+  })
+
+
   it('sends a level id for a level and none for "全部", from page 1 each time', async () => {
     await openCarChoice({ '/car/vehicleInformation': page(car(1)) })
     const level = (name: string) =>
