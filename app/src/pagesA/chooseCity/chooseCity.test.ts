@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
+import {
+  fakeBackend,
+  faults,
+  openScreens,
+  settle,
+  toasts,
+  type Reply,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
 import { useStore, type SearchCity } from '@/store'
 
 const hangzhou = { id: 1, name: '杭州', letter: 'H', hot: 0, lat: '30.27', lng: '120.15' }
@@ -22,9 +31,11 @@ let locates: number
 const top = () => screen.top()
 const texts = (selector: string) => [...top().querySelectorAll(selector)].map((e) => e.textContent?.trim())
 
-async function openChooser(current: SearchCity = { id: 1, name: '杭州' }) {
+const cityList = { state: 'ok', msg: '', list: [hangzhou, beijing, hefei] }
+
+async function openChooser(current: SearchCity = { id: 1, name: '杭州' }, cities: Reply = cityList) {
   calls = fakeBackend({
-    '/city': { state: 'ok', msg: '', list: [hangzhou, beijing, hefei] },
+    '/city': cities,
     '/city/queryLocationCtiy': { state: 'ok', msg: '', result: { city_id: 3, city_name: '合肥' } },
   })
   screen = await openScreens('/pages/index/index')
@@ -65,6 +76,16 @@ afterEach(() => {
 })
 
 describe('pickup-city chooser', () => {
+  it('a failed city list shows the failed state, not an empty "热门城市"; "重新加载" lists the cities', async () => {
+    const answers: Reply[] = [faults.timeout, cityList]
+    await openChooser(undefined, () => answers.shift())
+    expect(top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(top().textContent).not.toContain('热门城市')
+    await screen.tap('.failed-state__retry')
+    expect(top().querySelector('[data-failed-state]')).toBeNull()
+    expect(texts('.hot-chip')).toEqual(['杭州', '北京'])
+  })
+
   it('groups the list by first-seen letter, lists the hot cities and highlights the current city', async () => {
     await openChooser()
     expect(texts('.group-letter')).toEqual(['H', 'B'])

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, type Screen, type WireCall } from '@/test/fakeBackend'
+import {
+  fakeBackend,
+  faults,
+  openScreens,
+  settle,
+  type Reply,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
 import { getStorageSync } from '@/platform/storage'
 import type { StoreRecord } from '@/api/types'
 import { useStore, type SearchCity } from '@/store'
@@ -49,14 +57,19 @@ const entryNames = () =>
     name.textContent?.replace(/\s+/g, ' ').trim(),
   )
 
-async function openChooseStore(city: SearchCity = hangzhou) {
+/** The backend, each path's replies passed through `fail`, which may answer a call with a fault instead. */
+async function openChooseStore(
+  city: SearchCity = hangzhou,
+  fail: (call: WireCall) => Reply = () => undefined,
+) {
+  const failing = (answer: (call: WireCall) => unknown) => (call: WireCall) => fail(call) ?? answer(call)
   calls = fakeBackend({
-    '/city/regions': (call: WireCall) => ({ state: 'ok', msg: '', list: regionsByCity[call.query.cityId] }),
-    '/city/stores': (call: WireCall) => ({
+    '/city/regions': failing((call) => ({ state: 'ok', msg: '', list: regionsByCity[call.query.cityId] })),
+    '/city/stores': failing((call) => ({
       state: 'ok',
       msg: '',
       list: call.query.regionId === '11' || call.query.keyword ? [metroPoint, westLakeStore] : [],
-    }),
+    })),
     '/city': { state: 'ok', msg: '', list: [hangzhou, nanjing] },
   })
   screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
@@ -95,6 +108,39 @@ describe('store choice', () => {
     expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
     expect(screen.top().textContent).toContain('湖滨路1号')
     expect(screen.top().textContent).toContain('1.2km')
+  })
+
+  it('failed regions show the failed state, not "该区域尚在开发中..."; "重新加载" lists regions and stores', async () => {
+    let down = true
+    await openChooseStore(hangzhou, (call) =>
+      down && call.path === '/city/regions' ? faults.noReply : undefined,
+    )
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(screen.top().textContent).not.toContain('该区域尚在开发中')
+    down = false
+    await tap('.failed-state__retry')
+    expect(regionNames()).toEqual(['西湖区', '上城区'])
+    expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
+  })
+
+  it('failed stores show the failed state; "重新加载" asks again for the chosen region and typed word', async () => {
+    let down = false
+    await openChooseStore(hangzhou, (call) =>
+      down && call.path === '/city/stores' ? faults.serverError : undefined,
+    )
+    down = true
+    await tap('.choose-store__region', 1)
+    await type('湖滨')
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(
+      '远程服务器错误，请联系管理员',
+    )
+    expect(entryNames()).toEqual([])
+    down = false
+    await tap('.failed-state__retry')
+    expect(storeCalls().at(-1)).toMatchObject({ regionId: '12', keyword: '湖滨' })
+    expect(highlighted()).toBe('上城区')
+    expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
   })
 
   it('searches around the last located position when the city has no centre', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, toasts, type Screen } from '@/test/fakeBackend'
+import { fakeBackend, faults, openScreens, settle, toasts, type Reply, type Screen } from '@/test/fakeBackend'
 import { onEvent } from '@/platform/events'
 
 // Twenty letters A..T, one city each, the first one hot.
@@ -12,8 +12,8 @@ const cities = Array.from({ length: 20 }, (_, i) => ({
 
 let screen: Screen
 
-async function openChooser(name: string, list: object[] = cities) {
-  fakeBackend({ '/city': { state: 'ok', msg: '', list } })
+async function openChooser(name: string, list: object[] = cities, reply?: Reply) {
+  fakeBackend({ '/city': reply ?? { state: 'ok', msg: '', list } })
   screen = await openScreens('/pages/index/index', `/pagesA/specialCar/city?name=${name}`)
 }
 
@@ -77,6 +77,16 @@ describe('promotion city chooser', () => {
     offs.forEach((off) => off())
     expect(heard).toEqual([[event, cities[2]]])
     expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('a failed city list shows the failed state; "重新加载" lists the cities with their index', async () => {
+    const answers: Reply[] = [faults.malformedBody, { state: 'ok', msg: '', list: cities }]
+    await openChooser('carUpdate', cities, () => answers.shift())
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(screen.top().textContent).not.toContain('热门城市')
+    await screen.tap('.failed-state__retry')
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+    expect(screen.top().querySelectorAll('.city-row')).toHaveLength(20)
   })
 
   it('an empty city list says so', async () => {
