@@ -430,6 +430,23 @@ describe('price pop-up', () => {
     expect(screen.navigator.top?.query).toEqual({ id: '107', dotId: '13' })
   })
 
+  it('failed offers show the failed state; "重新加载" asks again for the same car and window', async () => {
+    const answers: Reply[] = [faults.noReply, offers]
+    await openCarChoice({
+      '/car/vehicleInformation': page(car(7)),
+      '/car/findDeptCarRentalDetails': () => answers.shift(),
+    })
+    await tap('.car-lower')
+    const pop = () => document.querySelector('.car-price-pop') as HTMLElement
+    expect(pop().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    ;(pop().querySelector('.failed-state__retry') as HTMLElement).click()
+    await settle()
+    const [failed, again] = calls.filter((c) => c.path === '/car/findDeptCarRentalDetails')
+    expect(again.query).toEqual(failed.query)
+    expect(pop().querySelectorAll('.pop-offer')).toHaveLength(2)
+    expect(pop().querySelector('[data-failed-state]')).toBeNull()
+  })
+
   it("never lists another car's offers: not the last opening's, not a late reply's", async () => {
     let release: (reply: unknown) => void = () => undefined
     await openCarChoice({

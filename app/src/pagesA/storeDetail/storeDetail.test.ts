@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeBackend,
+  faults,
   openScreens,
   settle,
   toasts,
@@ -163,6 +164,31 @@ describe('store profile', () => {
     expect(reviewNames()).toEqual([])
     expect(screen.top().querySelector('.store-detail__tab.is-active')?.textContent?.trim()).toBe(_word)
     expect(screen.top().querySelector('.van-empty__description')?.textContent).toBe(emptyText)
+  })
+
+  it('a failed profile shows the failed state instead of an empty store; "重新加载" shows it and its reviews', async () => {
+    const profiles: Reply[] = [faults.noReply, { state: 'ok', msg: '', deptDetails: [profile] }]
+    await openStore(page('甲一'), () => profiles.shift())
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(screen.top().querySelector('.store-detail__card')).toBeNull()
+    expect(reviewCalls()).toEqual([])
+    await tap('.failed-state__retry')
+    expect(screen.top().querySelector('.store-detail__name')?.textContent).toBe('西湖店')
+    expect(reviewNames()).toEqual(['甲*'])
+  })
+
+  it('failed reviews show the failed state, not "还没有…评价哦"; "重新加载" asks again for the chosen tab', async () => {
+    let down = false
+    await openStore(() => (down ? faults.timeout : page('甲一')))
+    down = true
+    await tap('.store-detail__tab', 2)
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(text()).not.toContain('还没有带图评价哦')
+    down = false
+    await tap('.failed-state__retry')
+    expect(reviewCalls().at(-1)?.body).toMatchObject({ pageNumber: '1', queryStatus: '2' })
+    expect(reviewNames()).toEqual(['甲*'])
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
   })
 
   it('a profile refusal shows its msg and loads no reviews', async () => {
