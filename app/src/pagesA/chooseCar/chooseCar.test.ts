@@ -263,7 +263,7 @@ describe('a failed load', () => {
 })
 
 describe('filters', () => {
-  it("never shows a late reply for the filter the customer left", async () => {
+  it('never shows a late reply for the filter the customer left', async () => {
     let answerEarlier: (reply: unknown) => void = () => {}
     const earlier = new Promise((resolve) => (answerEarlier = resolve))
     const answers: Reply[] = [earlier, page(car(2))]
@@ -274,7 +274,6 @@ describe('filters', () => {
     await settle()
     expect(cardNames()).toEqual(['车2'])
   })
-
 
   it('sends a level id for a level and none for "全部", from page 1 each time', async () => {
     await openCarChoice({ '/car/vehicleInformation': page(car(1)) })
