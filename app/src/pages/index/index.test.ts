@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
   toasts,
+  type Reply,
   type Screen,
   type WireCall,
 } from '@/test/fakeBackend'
@@ -41,6 +43,8 @@ interface Options {
   partnerPages?: Record<string, ReturnType<typeof car>[][]>
   coupons?: object[]
   lease?: { state: string; msg: string }
+  /** Answers a call with a fault, or with a promise held back, instead of its reply. */
+  override?: (call: WireCall) => unknown
 }
 
 let screen: Screen
@@ -51,7 +55,7 @@ function backend(options: Options = {}) {
     '1': [[car(3, '杭州伙伴车')]],
     '2': [[car(4, '南京伙伴车')]],
   }
-  calls = fakeBackend({
+  const replies: Record<string, Reply> = {
     '/system/isSwitch': { state: 'ok', msg: '', isSwitch: options.isSwitch ?? 0 },
     '/system/activity': (call: WireCall) => ({
       state: 'ok',
@@ -121,7 +125,17 @@ function backend(options: Options = {}) {
         },
       ],
     },
-  })
+  }
+  calls = fakeBackend(
+    Object.fromEntries(
+      Object.entries(replies).map(([path, reply]) => [
+        path,
+        (call: WireCall) =>
+          options.override?.(call) ??
+          (typeof reply === 'function' ? (reply as (c: WireCall) => unknown)(call) : reply),
+      ]),
+    ),
+  )
 }
 
 async function openHome(options: Options = {}, city: SearchCity | null = hangzhou) {
@@ -255,6 +269,54 @@ describe('home screen lists', () => {
     expect(callsTo('/car/vehicleOperatorTopping')).toHaveLength(2)
     expect(carNames()).toEqual(['杭州直营车', '杭州伙伴车'])
   })
+
+  it('never shows featured cars of a city the customer has left, even when they arrive late', async () => {
+    const held: ((reply: unknown) => void)[] = []
+    const holdHangzhou = (call: WireCall) =>
+      /Topping$/.test(call.path) && call.query.cityId === '1'
+        ? new Promise((resolve) => held.push(resolve))
+        : undefined
+    await openHome({ override: holdHangzhou })
+    useStore().setCity(nanjing)
+    await settle()
+    expect(carNames()).toEqual(['南京直营车', '南京伙伴车'])
+    const [operator, partner] = held
+    operator({ state: 'ok', msg: '', cars: [car(1, '杭州直营车')] })
+    partner({ state: 'ok', msg: '', cars: { list: [car(3, '杭州伙伴车')], firstPage: true } })
+    await settle()
+    expect(carNames()).toEqual(['南京直营车', '南京伙伴车'])
+  })
+
+  it.each([
+    ['both featured lists', /Topping$/],
+    ['the featured list of our own cars, with no partner cars', /OperatorTopping$/],
+  ])(
+    'a failed load of %s shows the failed state; "重新加载" loads them for the city and window',
+    async (_name, failing) => {
+      let down = true
+      await openHome({
+        partnerPages: { '1': failing.test('/car/vehiclePartnerTopping') ? [[car(3, '杭州伙伴车')]] : [] },
+        override: (call) => (down && failing.test(call.path) ? faults.noReply : undefined),
+      })
+      const failed = home().querySelector('[data-failed-state]')
+      expect(failed?.textContent).toContain('网络不给力，请稍后重试')
+      expect(failed?.closest('.featured')?.textContent).toContain('为您推荐')
+      down = false
+      const before = calls.length
+      await tap(home().querySelector('.failed-state__retry'))
+      const again = calls.slice(before).filter((call) => failing.test(call.path))
+      expect(again.map((call) => [call.path, call.query.cityId, call.query.rentalStartDate])).toEqual(
+        failing.test('/car/vehiclePartnerTopping')
+          ? [
+              ['/car/vehicleOperatorTopping', '1', '2026-05-01 10:00'],
+              ['/car/vehiclePartnerTopping', '1', '2026-05-01 10:00'],
+            ]
+          : [['/car/vehicleOperatorTopping', '1', '2026-05-01 10:00']],
+      )
+      expect(home().querySelector('[data-failed-state]')).toBeNull()
+      expect(carNames()).toContain('杭州直营车')
+    },
+  )
 
   it('reaching the bottom after the last partner page keeps the page number and shows the end', async () => {
     await openHome()
