@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     CommenItem: typeof import('./src/components/commenItem.vue')['default']
     DatePrice: typeof import('./src/components/datePrice.vue')['default']
+    FailedState: typeof import('./src/components/failedState.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     RTuniUpdate: typeof import('./src/components/rTuniUpdate.vue')['default']

@@ -1,3 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const devServerURL = `http://127.0.0.1:${process.env.E2E_DEV_PORT ?? 18151}`
@@ -81,3 +86,96 @@ export const test = base.extend<{ contentSecurity: void }>({
   ],
 })
 export { expect }
+
+/** A reference server of one journey's own, which the journey may stop and start again. */
+export interface OwnServer {
+  /** Its origin, which serves the built app and the API. */
+  url: string
+  /** Stops it as an outage would: the address answers nothing until start(). */
+  stop(): Promise<void>
+  /** Starts it again on the same port and database. */
+  start(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function answering(url: string, timeoutMs: number, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`the server did not answer ${url} within ${timeoutMs} ms`)
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve()
+    else child.once('exit', () => resolve())
+  })
+}
+
+/**
+ * Journeys that take the server down: each gets a server of its own, on the same build as the shared one, so the
+ * other journeys running beside it never see the outage. `baseURL` points at it.
+ */
+export const withOwnServer = base.extend<{ ownServer: OwnServer }>({
+  // Playwright reads a fixture's dependencies from the pattern of its first parameter; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvanta-own-server-'))
+    const port = await freePort()
+    const url = `http://127.0.0.1:${port}`
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'ruvanta.db'),
+      UPLOAD_DIR: join(dir, 'upload'),
+      APP_DIST: process.env.E2E_APP_DIST ?? 'dist/app',
+      LOG_LEVEL: 'warn',
+      ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
+      CHECK_REPLIES: '1',
+    }
+    let child: ChildProcess | undefined
+    const server: OwnServer = {
+      url,
+      async start() {
+        child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: 'inherit' })
+        await answering(`${url}/api/system/loginBanners`, 60_000, child)
+      },
+      async stop() {
+        if (!child) return
+        const running = child
+        child = undefined
+        const gone = exited(running)
+        running.kill('SIGTERM')
+        const late = setTimeout(() => running.kill('SIGKILL'), 5_000)
+        await gone
+        clearTimeout(late)
+      },
+    }
+    await server.start()
+    try {
+      await use(server)
+    } finally {
+      await server.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  },
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+})
