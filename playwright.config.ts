@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { journeyServerEnv } from './e2e/serverEnv'
 
 const port = Number(process.env.E2E_PORT ?? 18150)
 const devPort = Number(process.env.E2E_DEV_PORT ?? 18151)
@@ -28,22 +29,7 @@ export default defineConfig({
       // The built app on the reference server, with a database of its own for this run.
       command: 'npx tsx server/src/start.ts',
       url: `http://127.0.0.1:${port}/api/system/loginBanners`,
-      env: {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_FILE: `${dir}/ruvanta.db`,
-        UPLOAD_DIR: `${dir}/upload`,
-        APP_DIST: process.env.E2E_APP_DIST ?? 'dist/app',
-        LOG_LEVEL: 'warn',
-        ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
-        // Journeys fail on a reply that drifts from its declared schema.
-        CHECK_REPLIES: '1',
-        // Every journey's browser comes from this one address.
-        RATE_LIMIT_LOGIN: '100000',
-        RATE_LIMIT_SUBMIT: '100000',
-        RATE_LIMIT_UPLOAD: '100000',
-        RATE_LIMIT_ADMIN: '100000',
-      },
+      env: journeyServerEnv(port, dir),
       reuseExistingServer: false,
       timeout: 60_000,
     },

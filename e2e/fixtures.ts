@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { journeyServerEnv } from './serverEnv'
 
 export const devServerURL = `http://127.0.0.1:${process.env.E2E_DEV_PORT ?? 18151}`
 
@@ -133,24 +134,14 @@ function exited(child: ChildProcess): Promise<void> {
  * Journeys that take the server down: each gets a server of its own, on the same build as the shared one, so the
  * other journeys running beside it never see the outage. `baseURL` points at it.
  */
-export const withOwnServer = base.extend<{ ownServer: OwnServer }>({
+export const withOwnServer = test.extend<{ ownServer: OwnServer }>({
   // Playwright reads a fixture's dependencies from the pattern of its first parameter; this one has none.
   // eslint-disable-next-line no-empty-pattern
   ownServer: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'ruvanta-own-server-'))
     const port = await freePort()
     const url = `http://127.0.0.1:${port}`
-    const env = {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'ruvanta.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      APP_DIST: process.env.E2E_APP_DIST ?? 'dist/app',
-      LOG_LEVEL: 'warn',
-      ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? '',
-      CHECK_REPLIES: '1',
-    }
+    const env = { ...process.env, ...journeyServerEnv(port, dir) }
     let child: ChildProcess | undefined
     const server: OwnServer = {
       url,
