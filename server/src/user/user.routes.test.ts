@@ -229,6 +229,15 @@ describe('accounts', () => {
     expect((await call(app, '/user/cancellation', {}, token)).body.msg).toContain('未完成的订单')
   })
 
+  it('answers an update with no known field with the profile as it stands', async () => {
+    const token = await login(app, '15300000002', '10.5.0.2')
+    await call(app, '/user/updateProfile', { name: '小李' }, token)
+    for (const params of [{}, { nickname: '别名' }]) {
+      const reply = await call(app, '/user/updateProfile', params, token)
+      expect([reply.status, reply.body.state, (reply.body.user as Body).name]).toEqual([200, 'ok', '小李'])
+    }
+  })
+
   it('refuses odd form values without a server error', async () => {
     const token = await login(app, '15300000001', '10.5.0.1')
     const long = 'x'.repeat(5000)

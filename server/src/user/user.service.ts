@@ -357,10 +357,12 @@ export async function updateProfile(
   { avatarUrl, name, gender }: { avatarUrl?: string; name?: string; gender?: number },
 ): Promise<Outcome<User>> {
   if (avatarUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(avatarUrl)) return { ok: false, msg: '头像地址不正确' }
-  await updateUser(db, userId, {
+  const values = {
     ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
     ...(name !== undefined ? { name: name.trim() } : {}),
     ...(gender !== undefined ? { gender } : {}),
-  })
+  }
+  // Nothing known to change: the profile as it stands, without an UPDATE that would set nothing.
+  if (Object.keys(values).length > 0) await updateUser(db, userId, values)
   return { ok: true, value: (await findUser(db, userId))! }
 }
