@@ -49,7 +49,10 @@ const MoreFiltersQuery = Type.Optional(
       level: Text(12),
       seat: Text(12),
       carAge: Text(4),
-      plateNoType: Text(2),
+      // local or out-of-town plates, or no choice
+      plateNoType: Type.Optional(
+        Type.Union(['0', '1', '', 'null', 'undefined'].map((value) => Type.Literal(value))),
+      ),
       transmissionType: Text(12),
       mileageLimit: Text(12),
       backingAssist: Flag,

@@ -51,6 +51,8 @@ import {
 } from './order.replies'
 
 const Mode = Type.Integer({ minimum: 0, maximum: 1 })
+/** Every payment call names the app's one payment platform. */
+const PaymentPlatform = Type.Optional(Type.Literal(1))
 const Location = Type.String({ maxLength: 60 })
 const DamageType = Type.Optional(
   Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.Literal(''), Type.Literal('null')]),
@@ -79,7 +81,7 @@ const SubmitFields = {
   getcarAddress: Text(200),
   returncarAddress: Text(200),
   paymentMode: Mode,
-  paymentPlatform: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  paymentPlatform: PaymentPlatform,
   contactName: Type.String({ maxLength: 30 }),
   contactPhone: Type.String({ maxLength: 20 }),
   longitude: Text(30),
@@ -281,7 +283,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       ...token,
       schema: {
         response: PaymentReply,
-        body: Type.Object({ id: Id, paymentMode: PayMode, paymentPlatform: Type.Optional(Type.Integer()) }),
+        body: Type.Object({ id: Id, paymentMode: PayMode, paymentPlatform: PaymentPlatform }),
       },
     },
     async (request) => {
@@ -306,7 +308,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
             Type.Literal(PaymentMode.PreAuthorisation),
             Type.Literal(PaymentMode.CreditWaiver),
           ]),
-          paymentPlatform: Type.Optional(Type.Integer()),
+          paymentPlatform: PaymentPlatform,
         }),
       },
     },
@@ -327,7 +329,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         body: Type.Object({
           orderNo: Type.String({ maxLength: 40 }),
           paymentMode: PayMode,
-          paymentPlatform: Type.Optional(Type.Integer()),
+          paymentPlatform: PaymentPlatform,
         }),
       },
     },
@@ -349,7 +351,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         body: Type.Object({
           newOrderNo: Type.String({ maxLength: 40 }),
           paymentMode: PayMode,
-          paymentPlatform: Type.Optional(Type.Integer()),
+          paymentPlatform: PaymentPlatform,
         }),
       },
     },

@@ -45,7 +45,8 @@ const PROOF_LIFETIME = 10 * 60_000
 const InviteQuery = Type.Object({
   pageSize: PageSize,
   pageNumber: PageNumber,
-  type: Text(5),
+  /** the list's tab, 0 users and 1 businesses; the path decides what is listed */
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   account: Text(20),
 })
 
