@@ -9,6 +9,7 @@ import * as accountsOrders from './migrations/20261223_0003_accounts_orders'
 import * as refundsPlatformProofs from './migrations/20261224_0004_refunds_platform_proofs'
 import * as sequencesSessions from './migrations/20261224_0010_sequences_sessions'
 import * as bookingTimeIndexes from './migrations/20261224_0011_booking_time_indexes'
+import * as refundLedger from './migrations/20261224_0020_refund_ledger'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '20261224_0004_refunds_platform_proofs': refundsPlatformProofs,
   '20261224_0010_sequences_sessions': sequencesSessions,
   '20261224_0011_booking_time_indexes': bookingTimeIndexes,
+  '20261224_0020_refund_ledger': refundLedger,
 }
 
 export function openDatabase(file: string): Kysely<Database> {

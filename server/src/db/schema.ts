@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
-import type { DepositState } from './states'
+import type { DepositState, RefundReason, RefundState } from './states'
 
 export interface CityTable {
   id: Generated<number>
@@ -422,9 +422,36 @@ export interface PaymentTable {
   amount: number
   until_at: number | null
   paid_at: number | null
-  /** the money came in when the order no longer needed it and goes back */
-  refunded_at: number | null
   created_at: number
+}
+
+/** An amount the platform owes back on a payment, until the provider has returned it. */
+export interface RefundTable {
+  id: Generated<number>
+  order_id: number
+  payment_id: number
+  reason: RefundReason
+  /** fen */
+  amount: number
+  state: RefundState
+  /** owed back from then on; later while a deposit is held for traffic fines */
+  due_at: number
+  created_at: number
+  returned_at: number | null
+  /** the provider's refund number */
+  refund_no: string | null
+}
+
+/** A signed payment notification and what came of it. */
+export interface PaymentNoticeTable {
+  id: Generated<number>
+  pay_no: string
+  order_no: string
+  /** yuan, as notified */
+  amount: string
+  outcome: 'paid' | 'refunded' | 'repeated' | 'refused'
+  reason: Generated<string>
+  received_at: number
 }
 
 export interface DelayRequestTable {
@@ -526,6 +553,8 @@ export interface Database {
   rental_order: RentalOrderTable
   order_record: OrderRecordTable
   payment: PaymentTable
+  refund: RefundTable
+  payment_notice: PaymentNoticeTable
   delay_request: DelayRequestTable
   early_return: EarlyReturnTable
   order_photo: OrderPhotoTable

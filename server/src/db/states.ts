@@ -24,6 +24,26 @@ export const DepositState = {
 } as const
 export type DepositState = ValueOf<typeof DepositState>
 
+/** A refund owed back, or returned by the provider. */
+export const RefundState = { Owed: 'owed', Returned: 'returned' } as const
+export type RefundState = ValueOf<typeof RefundState>
+
+/** Why money goes back. */
+export const RefundReason = {
+  /** money of an order cancelled before or after it came in (the rent less any cancellation fee) */
+  Cancelled: 'cancelled',
+  CancelledDeposit: 'cancelled_deposit',
+  /** a payment of something another payment had settled first */
+  SecondPayment: 'second_payment',
+  /** an extension paid after it lapsed */
+  ExtensionLapsed: 'extension_lapsed',
+  /** the car deposit at settlement */
+  SettledDeposit: 'settled_deposit',
+  /** the violation deposit, held for traffic fines after the return */
+  ViolationDeposit: 'violation_deposit',
+} as const
+export type RefundReason = ValueOf<typeof RefundReason>
+
 /** `paymentMode` on the wire: the two wallets, and for deposits the pre-authorisation and the credit waiver. */
 export const PaymentMode = { Wechat: 0, Alipay: 1, PreAuthorisation: 6, CreditWaiver: 7 } as const
 export type PaymentMode = ValueOf<typeof PaymentMode>

@@ -21,6 +21,7 @@ import {
   type OrderRow,
 } from '../order/order.repository'
 import { endExtensions } from '../order/aftersales.service'
+import { oweDeposit, owedList, returnRefunds } from '../order/refund.service'
 import { overdueOf } from '../order/order.service'
 import { setReviewReply } from '../order/review.repository'
 import { wireTime } from '../pricing/time'
@@ -203,14 +204,13 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
       const { byId, calendar } = await ctx.catalogue.load()
       if (overdueOf(order, byId.get(order.car_id), calendar)) return fail('订单有未支付的逾期费用')
       await ctx.db.transaction().execute(async (trx) => {
+        const now = Date.now()
         const deposit =
           order.deposit_state === DepositState.Waived ? DepositState.Waived : DepositState.Returned
         await updateOrder(trx, order.id, { status: OrderStatus.Completed, deposit_state: deposit })
-        await addRecord(
-          trx,
-          order.id,
-          deposit === DepositState.Returned ? '订单已结算，押金将原路退还或解冻' : '订单已结算',
-        )
+        await addRecord(trx, order.id, '订单已结算', now)
+        // The car deposit is owed back at once, the violation deposit once the hold for traffic fines ends.
+        await oweDeposit(trx, order, 'settled', now)
       })
       return done()
     },
@@ -271,6 +271,17 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
       if (!order || order.review_id === null) return fail('该订单没有评价')
       await setReviewReply(ctx.db, order.review_id, reply)
       return done()
+    },
+  },
+  refunds: {
+    usage: 'refunds',
+    run: async (ctx) => done(await owedList(ctx.db)),
+  },
+  returnRefunds: {
+    usage: 'returnRefunds [refundId]',
+    run: async (ctx, [id]) => {
+      if (id !== undefined && !/^\d+$/.test(id)) return fail('退款编号不正确')
+      return returnRefunds(ctx.db, id === undefined ? undefined : Number(id))
     },
   },
   smsCodes: {

@@ -84,26 +84,24 @@ describe('at the same moment', () => {
     const paidDeposit = await Promise.all(depositPays.map((d) => notify(app, d.body.data as Body)))
     expect(paidDeposit.map((o) => o.body.result).sort()).toEqual(['paid', 'refunded'])
 
-    const records = (
-      await app.db.selectFrom('order_record').select('content').where('order_id', '=', id).execute()
-    ).map((r) => r.content)
+    const panel = await call(app, '/order/queryOrderRecord', { id }, token, 'GET')
+    const records = (panel.body.records as { content: string }[]).map((r) => r.content)
     const amount = orderPays[0].amount as string
     expect(records.filter((c) => c.startsWith('订单支付成功'))).toHaveLength(1)
-    expect(records).toContain(`订单已支付，收到的租车订单￥${amount}将原路退还`)
+    expect(records).toContain(`订单已支付，收到的租车费用￥${amount}将原路退还`)
     expect(records.filter((c) => /^押金(支付|预授权冻结)成功/.test(c))).toHaveLength(1)
     expect(records.filter((c) => c.startsWith('该订单无需支付押金，收到的租车押金'))).toHaveLength(1)
-    const payments = await app.db
-      .selectFrom('payment')
-      .select(['kind', 'refunded_at'])
-      .where('order_id', '=', id)
+    const owed = await app.db
+      .selectFrom('refund')
+      .innerJoin('payment', 'payment.id', 'refund.payment_id')
+      .select(['payment.kind', 'refund.reason', 'refund.state'])
+      .where('refund.order_id', '=', id)
+      .orderBy('payment.kind')
       .execute()
-    for (const kind of ['order', 'deposit'])
-      expect(
-        payments
-          .filter((p) => p.kind === kind)
-          .map((p) => p.refunded_at === null)
-          .sort(),
-      ).toEqual([false, true])
+    expect(owed).toEqual([
+      { kind: 'deposit', reason: 'second_payment', state: 'owed' },
+      { kind: 'order', reason: 'second_payment', state: 'owed' },
+    ])
   })
 
   it.each([

@@ -9,6 +9,7 @@ import {
   pageFields,
   reply,
 } from '../http/replies'
+import { DepositState, RefundReason, RefundState } from '../db/states'
 
 export const CostReply = reply({
   data: Type.Object({
@@ -71,6 +72,42 @@ const SummaryFields = {
 
 export const OrderPageReply = reply(pageFields(Type.Object(SummaryFields)))
 
+const literals = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>(Type.Union(values.map((v) => Type.Literal(v))))
+
+/** One amount the platform owes back on a payment, from the refund ledger. */
+export const RefundRecord = Type.Object({
+  id: Type.Number(),
+  amount: Yuan,
+  reason: literals(Object.values(RefundReason)),
+  paymentKind: literals(['order', 'deposit', 'overdue', 'delay'] as const),
+  /** a pre-authorisation is released rather than paid back */
+  released: Type.Boolean(),
+  state: literals(Object.values(RefundState)),
+  /** what the record panel says of it */
+  text: Type.String(),
+  createTime: Time,
+  /** owed back from then on: the end of the hold for traffic fines for the violation deposit */
+  dueTime: Time,
+  /** '' while owed */
+  returnTime: Type.String(),
+})
+
+/** Where the deposit stands, for a timeline of it beside the ledger's refunds. */
+const DepositRecord = Type.Object({
+  state: literals(Object.values(DepositState)),
+  /** car and violation deposit together */
+  amount: Yuan,
+  /** how it was taken: 0 or 1 paid, 6 frozen, 7 waived; null while due */
+  paymentMode: Type.Union([Type.Number(), Type.Null()]),
+  /** '' while due */
+  paidTime: Type.String(),
+  /** when the car came back; '' before */
+  returnedTime: Type.String(),
+  /** the violation deposit is held for traffic fines until then; '' when not held */
+  heldUntil: Type.String(),
+})
+
 export const OrderDetailReply = reply({
   order: Type.Object({
     ...SummaryFields,
@@ -100,6 +137,8 @@ export const OrderDetailReply = reply({
       }),
       Type.Null(),
     ]),
+    deposit: DepositRecord,
+    refunds: Type.Array(RefundRecord),
   }),
 })
 

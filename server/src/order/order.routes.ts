@@ -18,12 +18,14 @@ import {
   withdrawExtension,
 } from './aftersales.service'
 import { delayRequests, latestEarlyReturn, photoSets } from './aftersales.repository'
-import { findZeroOffer, listRecords, ownOrder, type OrderRow } from './order.repository'
+import { findZeroOffer, ownOrder, type OrderRow } from './order.repository'
 import {
   cancelOrder,
   costRecord,
   orderDetail,
   orderListPage,
+  orderMoney,
+  orderRecords,
   overdueOf,
   quoteOrder,
   submitOrder,
@@ -209,7 +211,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       const order = await mine(request.user.id, { id: request.query.id })
       if (!order) return missing()
       const { due, offer } = await overdue(order)
-      return ok({ order: orderDetail(order, due, offer) })
+      return ok({ order: orderDetail(order, due, offer, await orderMoney(app.db, order.id)) })
     },
   )
 
@@ -234,10 +236,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { id: request.query.id })
       if (!order) return missing()
-      const records = await listRecords(app.db, order.id)
-      return ok({
-        records: records.map((r) => ({ createTime: wireSeconds(r.created_at), content: r.content })),
-      })
+      return ok({ records: await orderRecords(app.db, order.id) })
     },
   )
 

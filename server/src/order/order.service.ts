@@ -18,16 +18,27 @@ import {
   findPoint,
   findZeroOffer,
   insertOrder,
+  listRecords,
   overlappingOrder,
   placedOrder,
   updateOpenOrder,
+  updateOrder,
   type Db,
   type OrderRow,
   userOrderPage,
 } from './order.repository'
-import { paidOrderPayment } from './payment.repository'
+import { oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refund.service'
+import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
-import { HandoverMode, OrderStatus, isVerified, type DepositState } from '../db/states'
+import {
+  DepositState,
+  HandoverMode,
+  OrderStatus,
+  PaymentMode,
+  RefundReason,
+  RefundState,
+  isVerified,
+} from '../db/states'
 import type { SandboxOrderInfo } from '../sandbox/payment'
 import { createPayment, orderPaymentInfo } from './payment.service'
 
@@ -466,9 +477,66 @@ export function orderSummary(order: OrderRow, overdue: Overdue | undefined) {
   }
 }
 
-export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer: Offer | undefined) {
+/** What the ledger holds for an order, and the deposit payment that took effect. */
+export interface OrderMoney {
+  refunds: RefundRow[]
+  deposit: { payment_mode: number; paid_at: number | null } | undefined
+}
+
+export async function orderMoney(db: Db, orderId: number): Promise<OrderMoney> {
+  const [refunds, deposit] = await Promise.all([
+    orderRefunds(db, orderId),
+    appliedPayment(db, orderId, 'deposit'),
+  ])
+  return { refunds, deposit }
+}
+
+/**
+ * The record panel: the order's records, and the ledger's own entries for what is owed back and what went back,
+ * so the panel says exactly what the ledger holds. Newest first; at one moment, the ledger after the record.
+ */
+export async function orderRecords(db: Db, orderId: number) {
+  const [records, refunds] = await Promise.all([listRecords(db, orderId), orderRefunds(db, orderId)])
+  const entries = [
+    ...records.map((r) => ({ at: r.created_at, content: r.content })).reverse(),
+    ...refundEvents(refunds),
+  ]
+  return entries
+    .sort((a, b) => a.at - b.at)
+    .reverse()
+    .map((e) => ({ createTime: wireSeconds(e.at), content: e.content }))
+}
+
+const DEPOSIT_REASONS: readonly string[] = [
+  RefundReason.CancelledDeposit,
+  RefundReason.SettledDeposit,
+  RefundReason.ViolationDeposit,
+]
+
+/** A deposit part's text from the ledger row that gives it back, when there is one. */
+function returnText(row: RefundRow | undefined, now: number): string | undefined {
+  if (!row) return undefined
+  const released = row.payment_mode === PaymentMode.PreAuthorisation
+  if (row.state === RefundState.Returned) return released ? '已解冻' : '已退还'
+  if (row.due_at > now) return `保留至${wireTime(row.due_at)}用于处理交通违章，之后${released ? '解冻' : '原路退还'}`
+  return released ? '解冻中' : '退还中，将原路退还'
+}
+
+export function orderDetail(
+  order: OrderRow,
+  overdue: Overdue | undefined,
+  offer: Offer | undefined,
+  money: OrderMoney,
+  now = Date.now(),
+) {
   const cancelled = order.cancelled_at !== null
   const deposit = order.deposit_state as DepositState
+  const depositRows = money.refunds.filter((r) => DEPOSIT_REASONS.includes(r.reason))
+  const part = (reason: RefundReason) =>
+    depositRows.find((r) => r.reason === RefundReason.CancelledDeposit || r.reason === reason)
+  const heldRow = depositRows.find(
+    (r) => r.reason === RefundReason.ViolationDeposit && r.state === RefundState.Owed && r.due_at > now,
+  )
   return {
     ...orderSummary(order, overdue),
     store_id: order.store_id,
@@ -481,8 +549,8 @@ export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer
     damageAmount: yuan(order.damage_amount),
     carDeposit: yuan(order.car_deposit),
     violationDeposit: yuan(order.violation_deposit),
-    carDepositReturnStr: DEPOSIT_TEXTS[deposit],
-    violationDepositReturnStr: DEPOSIT_TEXTS[deposit],
+    carDepositReturnStr: returnText(part(RefundReason.SettledDeposit), now) ?? DEPOSIT_TEXTS[deposit],
+    violationDepositReturnStr: returnText(part(RefundReason.ViolationDeposit), now) ?? DEPOSIT_TEXTS[deposit],
     violationDepositReturnStatus: cancelled ? 0 : DEPOSIT_CODES[deposit],
     getImgStatus: !cancelled && order.status === OrderStatus.Accepted ? 1 : 0,
     returnImgStatus: !cancelled && order.status === OrderStatus.InUse && order.returned_at === null ? 1 : 0,
@@ -497,10 +565,27 @@ export function orderDetail(order: OrderRow, overdue: Overdue | undefined, offer
             calcAmountDetails: calcAmountDetails(overdue.days, offer.prices),
           }
         : null,
+    // Where the deposit stands and every amount owed back, as the ledger holds them.
+    deposit: {
+      state: deposit,
+      amount: yuan(order.car_deposit + order.violation_deposit),
+      paymentMode: money.deposit?.payment_mode ?? null,
+      paidTime: money.deposit?.paid_at ? wireSeconds(money.deposit.paid_at) : '',
+      returnedTime: order.returned_at === null ? '' : wireSeconds(order.returned_at),
+      heldUntil: heldRow ? wireSeconds(heldRow.due_at) : '',
+    },
+    refunds: money.refunds.map(refundRecord),
   }
 }
 
 const CANCEL_FREE_BEFORE = 2 * HOUR_MS
+
+/** Inside two hours of pickup, the first day's rent is kept. */
+function cancellationFee(order: RentalOrder, paid: number, now: number): number {
+  if (now <= order.start_at - CANCEL_FREE_BEFORE) return 0
+  const days = Math.max(1, rentalDayCount({ start: order.start_at, end: order.booked_end_at }))
+  return Math.min(paid, Math.round(order.rent_amount / days))
+}
 
 function cancelRefusal(order: RentalOrder): string | undefined {
   if (order.cancelled_at !== null) return '订单已取消'
@@ -525,19 +610,12 @@ export async function cancelOrder(
     await releaseCoupon(trx, order.id)
     let content = `订单已取消，原因：${reason}`
     if (order.status >= OrderStatus.Paid) {
-      const paid = (await paidOrderPayment(trx, order.id))?.amount ?? 0
-      const fee =
-        now > order.start_at - CANCEL_FREE_BEFORE
-          ? Math.min(
-              paid,
-              Math.round(
-                order.rent_amount /
-                  Math.max(1, rentalDayCount({ start: order.start_at, end: order.booked_end_at })),
-              ),
-            )
-          : 0
-      content += `；已支付的￥${yuan(paid - fee)}将原路退还${fee ? `（扣除首日租金￥${yuan(fee)}）` : ''}`
+      const { fee } = await oweCancelledRent(trx, order.id, (paid) => cancellationFee(order, paid, now), now)
+      if (fee) content += `；取车前2小时内取消，扣除首日租金￥${yuan(fee)}`
     }
+    // The deposit goes back too; the ledger holds it from now on.
+    if (await oweDeposit(trx, order, 'cancelled', now))
+      await updateOrder(trx, order.id, { deposit_state: DepositState.Returned })
     await addRecord(trx, order.id, content, now)
     return true
   })

@@ -21,10 +21,6 @@ export async function markPaid(db: Db, id: number, now: number): Promise<boolean
   return Number(marked.numUpdatedRows) === 1
 }
 
-export async function markRefunded(db: Db, id: number, now: number) {
-  await db.updateTable('payment').set({ refunded_at: now }).where('id', '=', id).execute()
-}
-
 /** The latest payment of the order's rent. */
 export function orderPayment(db: Db, orderId: number) {
   return db
@@ -34,16 +30,4 @@ export function orderPayment(db: Db, orderId: number) {
     .where('kind', '=', 'order')
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow()
-}
-
-/** The order's own payment, when it was paid and not given back. */
-export function paidOrderPayment(db: Db, orderId: number) {
-  return db
-    .selectFrom('payment')
-    .select('amount')
-    .where('order_id', '=', orderId)
-    .where('kind', '=', 'order')
-    .where('paid_at', 'is not', null)
-    .where('refunded_at', 'is', null)
-    .executeTakeFirst()
 }

@@ -8,9 +8,10 @@ import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
 import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import type { Overdue } from './order.service'
-import { findPayment, insertPayment, markPaid, markRefunded, orderPayment } from './payment.repository'
+import { findPayment, insertPayment, markPaid, orderPayment } from './payment.repository'
+import { oweRefund } from './refund.service'
 import { newNumber } from './wire'
-import { DepositState, ExtensionState, OrderStatus, PaymentMode } from '../db/states'
+import { DepositState, ExtensionState, OrderStatus, PaymentMode, RefundReason } from '../db/states'
 
 const SUBJECTS: Record<PaymentKind, string> = {
   order: '租车订单',
@@ -158,7 +159,8 @@ const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
 /**
  * The provider's word that a payment is done. Marking it paid and its effect are one transaction guarded by
  * `paid_at is null`, so a repeated notification finds nothing to do. Money the order no longer needs (it was
- * cancelled, or another payment settled the same thing first) is taken and marked to go back, never applied twice.
+ * cancelled, or another payment settled the same thing first) is taken and owed back in the refund ledger, never
+ * applied twice.
  */
 export async function applyPaid(
   db: Kysely<Database>,
@@ -171,20 +173,26 @@ export async function applyPaid(
     if (!(await markPaid(trx, payment.id, now))) return 'repeated'
     const order = await findOrder(trx, payment.order_id)
     const paid = `￥${yuan(payment.amount)}`
-    const giveBack = async (why: string) => {
-      await markRefunded(trx, payment.id, now)
-      await addRecord(trx, order.id, `${why}，收到的${SUBJECTS[payment.kind]}${paid}将原路退还`, now)
+    const giveBack = async (reason: RefundReason) => {
+      await oweRefund(trx, {
+        orderId: order.id,
+        paymentId: payment.id,
+        reason,
+        amount: payment.amount,
+        now,
+      })
       return 'refunded' as const
     }
-    if (order.cancelled_at !== null) return giveBack('订单已取消')
+    if (order.cancelled_at !== null)
+      return giveBack(payment.kind === 'deposit' ? RefundReason.CancelledDeposit : RefundReason.Cancelled)
     switch (payment.kind) {
       case 'order':
-        if (order.status !== OrderStatus.Unpaid) return giveBack('订单已支付')
+        if (order.status !== OrderStatus.Unpaid) return giveBack(RefundReason.SecondPayment)
         await updateOrder(trx, order.id, { status: OrderStatus.Paid })
         await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
         break
       case 'deposit': {
-        if (order.deposit_state !== DepositState.Due) return giveBack('该订单无需支付押金')
+        if (order.deposit_state !== DepositState.Due) return giveBack(RefundReason.SecondPayment)
         const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? DepositState.Paid
         await updateOrder(trx, order.id, { deposit_state: state })
         const texts = {
@@ -197,7 +205,7 @@ export async function applyPaid(
       }
       case 'overdue': {
         const until = payment.until_at ?? order.end_at
-        if (order.end_at >= until) return giveBack('逾期费用已结清')
+        if (order.end_at >= until) return giveBack(RefundReason.SecondPayment)
         await updateOrder(trx, order.id, { end_at: until, overdue_marked: 0 })
         if (order.returned_at === null) await setBookingEnd(trx, order.id, until)
         await addRecord(trx, order.id, `逾期补款成功${paid}，用车延长至${wireTime(until)}`, now)
@@ -205,7 +213,8 @@ export async function applyPaid(
       }
       case 'delay': {
         const delay = await findDelayRequest(trx, payment.delay_id!)
-        if (delay.examine !== ExtensionState.Approved) return giveBack('续租申请已失效')
+        if (delay.examine === ExtensionState.Paid) return giveBack(RefundReason.SecondPayment)
+        if (delay.examine !== ExtensionState.Approved) return giveBack(RefundReason.ExtensionLapsed)
         if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
         await updateOrder(trx, order.id, { end_at: delay.new_end_at })
         await setBookingEnd(trx, order.id, delay.new_end_at)

@@ -44,3 +44,11 @@ export function verifyNotification(key: string, payNo: string, amount: string, s
   const given = Buffer.from(sign)
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
+
+/**
+ * The sandbox provider's refund: it always succeeds and answers with its refund number. A real provider is called
+ * here with the payment's number and the amount, and answers the same way.
+ */
+export function sandboxRefund(payment: { payNo: string }, refund: { id: number; amount: number }): string {
+  return `RF${payment.payNo}${String(refund.id).padStart(4, '0')}`
+}
