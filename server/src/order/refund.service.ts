@@ -173,14 +173,17 @@ export async function returnRefunds(
   id: number | undefined,
   now = Date.now(),
 ): Promise<{ ok: true; value: ReturnType<typeof refundRecord>[] } | { ok: false; msg: string }> {
-  const rows = id === undefined ? (await owedRefunds(db)).filter((r) => r.due_at <= now) : [await findRefund(db, id)]
+  const rows =
+    id === undefined ? (await owedRefunds(db)).filter((r) => r.due_at <= now) : [await findRefund(db, id)]
   const returned = []
   for (const row of rows) {
     if (!row || row.state !== RefundState.Owed) return { ok: false, msg: '没有待退还的款项' }
     if (row.due_at > now) return { ok: false, msg: `该款项${wireTime(row.due_at)}后才能退还` }
     const refundNo = sandboxRefund({ payNo: row.pay_no }, row)
     if (await markReturned(db, row.id, refundNo, now))
-      returned.push(refundRecord({ ...row, state: RefundState.Returned, returned_at: now, refund_no: refundNo }))
+      returned.push(
+        refundRecord({ ...row, state: RefundState.Returned, returned_at: now, refund_no: refundNo }),
+      )
   }
   return { ok: true, value: returned }
 }

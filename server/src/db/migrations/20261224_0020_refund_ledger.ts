@@ -27,7 +27,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('refund_no', 'text', (c) => c.unique())
     .execute()
   // one payment gives back each part once
-  await db.schema.createIndex('refund_payment_reason').on('refund').columns(['payment_id', 'reason']).unique().execute()
+  await db.schema
+    .createIndex('refund_payment_reason')
+    .on('refund')
+    .columns(['payment_id', 'reason'])
+    .unique()
+    .execute()
   await db.schema.createIndex('refund_order').on('refund').column('order_id').execute()
   await db.schema.createIndex('refund_owed').on('refund').columns(['state', 'due_at']).execute()
 

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as ledger from '../db/migrations/20261224_0020_refund_ledger'
+import { yuan } from '../pricing/money'
+import { wireSeconds } from './wire'
+import { VIOLATION_HOLD } from './refund.service'
+import { buildTestApp } from '../test/helpers'
+import {
+  call,
+  DEMO_PHONE,
+  login,
+  notify,
+  orderForm,
+  runOps,
+  SUBMIT_FIELDS,
+  type Body,
+} from '../test/accounts'
+
+interface Refund {
+  amount: string
+  reason: string
+  state: string
+  text: string
+  dueTime: string
+  returnTime: string
+}
+
+describe('the refund ledger', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    token = await login(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  /** A paid order, accepted, its deposit paid by the given mode. */
+  const paidOrder = async (daysAhead: number, depositMode: number) => {
+    const submitted = await call(
+      app,
+      '/order/submit',
+      { ...(await orderForm(app, daysAhead)), ...SUBMIT_FIELDS },
+      token,
+    )
+    const id = submitted.body.id as number
+    const orderNo = submitted.body.orderNo as string
+    await notify(app, submitted.body.data as Body)
+    await runOps(app, 'accept', orderNo)
+    const deposit = await call(app, '/order/paymentDeposit', { id, paymentMode: depositMode }, token)
+    expect((await notify(app, deposit.body.data as Body)).body.result).toBe('paid')
+    return { id, orderNo, rent: (submitted.body.data as Body).amount as string }
+  }
+  const detailOf = async (id: number) =>
+    (await call(app, '/order/detail', { id }, token, 'GET')).body.order as Body & {
+      refunds: Refund[]
+      deposit: Body
+    }
+  const recordsOf = async (id: number) =>
+    ((await call(app, '/order/queryOrderRecord', { id }, token, 'GET')).body.records as Body[]).map(
+      (r) => r.content as string,
+    )
+  const ledgerOf = (orderId: number) =>
+    app.db
+      .selectFrom('refund')
+      .select(['reason', 'amount', 'state', 'due_at', 'returned_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+
+  /** The detail lists exactly the ledger's rows, and the record panel says what each of them says. */
+  const expectAgreement = async (id: number) => {
+    const [rows, detail, records] = await Promise.all([ledgerOf(id), detailOf(id), recordsOf(id)])
+    expect(detail.refunds.map((r) => [r.reason, r.amount, r.state, r.dueTime, r.returnTime])).toEqual(
+      rows.map((r) => [
+        r.reason,
+        yuan(r.amount),
+        r.state,
+        wireSeconds(r.due_at),
+        r.returned_at === null ? '' : wireSeconds(r.returned_at),
+      ]),
+    )
+    for (const refund of detail.refunds) expect(records).toContain(refund.text)
+    return { rows, detail, records }
+  }
+
+  it('owes back the rent and the deposit of a cancelled order until the provider returns them', async () => {
+    const { id, orderNo, rent } = await paidOrder(12, 0)
+    const deposit = (await detailOf(id)).deposit
+    expect(deposit).toMatchObject({ state: 'paid', paymentMode: 0, heldUntil: '' })
+    expect((await call(app, '/order/cancel', { id, reason: '行程有变' }, token)).body.state).toBe('ok')
+
+    const owed = await expectAgreement(id)
+    expect(owed.rows.map((r) => [r.reason, yuan(r.amount), r.state])).toEqual([
+      ['cancelled', rent, 'owed'],
+      ['cancelled_deposit', deposit.amount, 'owed'],
+    ])
+    expect(owed.records).toContain(`订单已取消，租车费用￥${rent}将原路退还`)
+    expect(owed.records).toContain(`订单已取消，租车押金￥${deposit.amount}将原路退还`)
+    expect(owed.detail).toMatchObject({
+      carDepositReturnStr: '退还中，将原路退还',
+      violationDepositReturnStr: '退还中，将原路退还',
+      deposit: { state: 'returned' },
+    })
+    const listed = (await runOps(app, 'refunds')) as Body[]
+    expect(listed.filter((r) => r.orderNo === orderNo).map((r) => [r.amount, r.due])).toEqual([
+      [rent, true],
+      [deposit.amount, true],
+    ])
+
+    await runOps(app, 'returnRefunds')
+    const returned = await expectAgreement(id)
+    expect(returned.rows.every((r) => r.state === 'returned' && r.returned_at !== null)).toBe(true)
+    expect(returned.records).toContain(`租车费用￥${rent}已原路退还`)
+    expect(returned.detail).toMatchObject({
+      carDepositReturnStr: '已退还',
+      violationDepositReturnStr: '已退还',
+    })
+    expect(((await runOps(app, 'refunds')) as Body[]).filter((r) => r.orderNo === orderNo)).toEqual([])
+    // Nothing goes back twice.
+    await expect(runOps(app, 'returnRefunds', '1')).rejects.toThrow('没有待退还的款项')
+  })
+
+  it('releases the car deposit at settlement and holds the violation deposit for traffic fines', async () => {
+    const { id, orderNo } = await paidOrder(20, 6)
+    await runOps(app, 'handover', orderNo)
+    await runOps(app, 'return', orderNo)
+    await runOps(app, 'settle', orderNo)
+    const { rows, detail } = await expectAgreement(id)
+    const car = Math.round(Number(detail.carDeposit) * 100)
+    const violation = Math.round(Number(detail.violationDeposit) * 100)
+    expect(rows.map((r) => [r.reason, r.amount, r.due_at - rows[0].due_at])).toEqual([
+      ['settled_deposit', car, 0],
+      ['violation_deposit', violation, VIOLATION_HOLD],
+    ])
+    const heldUntil = wireSeconds(rows[1].due_at)
+    expect(detail).toMatchObject({
+      carDepositReturnStr: '解冻中',
+      violationDepositReturnStr: `保留至${heldUntil.slice(0, 16)}用于处理交通违章，之后解冻`,
+      deposit: { state: 'returned', paymentMode: 6, heldUntil },
+    })
+    expect(detail.deposit.returnedTime).not.toBe('')
+
+    const released = (await runOps(app, 'returnRefunds')) as Body[]
+    expect(released.map((r) => r.reason)).toContain('settled_deposit')
+    expect(released.map((r) => r.reason)).not.toContain('violation_deposit')
+    const held = (
+      await app.db
+        .selectFrom('refund')
+        .select('id')
+        .where('reason', '=', 'violation_deposit')
+        .where('order_id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).id
+    await expect(runOps(app, 'returnRefunds', String(held))).rejects.toThrow('后才能退还')
+    expect((await expectAgreement(id)).detail.carDepositReturnStr).toBe('已解冻')
+  })
+
+  it('takes over the refund marks and the amounts only the record text held', async () => {
+    const late = await paidOrder(30, 1)
+    const { id } = await paidOrder(34, 0)
+    // The ledger as it was before: a mark on the payment, and the cancelled rent only in the record text.
+    await ledger.down(app.db)
+    await sql`update payment set refunded_at = 1000 where order_id = ${late.id} and kind = 'deposit'`.execute(
+      app.db,
+    )
+    await sql`update rental_order set cancelled_at = 2000 where id = ${id}`.execute(app.db)
+    await sql`insert into order_record (order_id, content, created_at)
+      values (${id}, '订单已取消，原因：测试；已支付的￥12.50将原路退还（扣除首日租金￥1.00）', 2000)`.execute(
+      app.db,
+    )
+    await ledger.up(app.db)
+
+    expect((await ledgerOf(late.id)).map((r) => [r.reason, r.state, r.due_at])).toEqual([
+      ['second_payment', 'owed', 1000],
+    ])
+    expect((await ledgerOf(id)).map((r) => [r.reason, r.amount])).toEqual([
+      ['cancelled', 1250],
+      ['cancelled_deposit', Math.round(Number((await detailOf(id)).deposit.amount) * 100)],
+    ])
+    expect((await detailOf(id)).deposit.state).toBe('returned')
+  })
+})
