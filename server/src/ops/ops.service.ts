@@ -22,6 +22,7 @@ import {
 } from '../order/order.repository'
 import { endExtensions } from '../order/aftersales.service'
 import { oweDeposit, owedList, returnRefunds } from '../order/refund.service'
+import { refusedNotices } from '../order/payment.repository'
 import { overdueOf } from '../order/order.service'
 import { setReviewReply } from '../order/review.repository'
 import { wireTime } from '../pricing/time'
@@ -282,6 +283,21 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
     run: async (ctx, [id]) => {
       if (id !== undefined && !/^\d+$/.test(id)) return fail('退款编号不正确')
       return returnRefunds(ctx.db, id === undefined ? undefined : Number(id))
+    },
+  },
+  refusedNotices: {
+    usage: 'refusedNotices [count]',
+    run: async (ctx, [count]) => {
+      const rows = await refusedNotices(ctx.db, Math.min(100, Math.max(1, Number(count) || 10)))
+      return done(
+        rows.map((r) => ({
+          payNo: r.pay_no,
+          orderNo: r.order_no,
+          amount: r.amount,
+          reason: r.reason,
+          receivedAt: wireSeconds(r.received_at),
+        })),
+      )
     },
   },
   smsCodes: {

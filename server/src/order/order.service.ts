@@ -518,7 +518,8 @@ function returnText(row: RefundRow | undefined, now: number): string | undefined
   if (!row) return undefined
   const released = row.payment_mode === PaymentMode.PreAuthorisation
   if (row.state === RefundState.Returned) return released ? '已解冻' : '已退还'
-  if (row.due_at > now) return `保留至${wireTime(row.due_at)}用于处理交通违章，之后${released ? '解冻' : '原路退还'}`
+  if (row.due_at > now)
+    return `保留至${wireTime(row.due_at)}用于处理交通违章，之后${released ? '解冻' : '原路退还'}`
   return released ? '解冻中' : '退还中，将原路退还'
 }
 

@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely'
-import type { PaymentTable } from '../db/schema'
+import type { Insertable, Selectable } from 'kysely'
+import type { PaymentNoticeTable, PaymentTable } from '../db/schema'
 import type { Db } from './order.repository'
 
 export async function insertPayment(db: Db, values: Insertable<PaymentTable>) {
@@ -30,4 +30,21 @@ export function orderPayment(db: Db, orderId: number) {
     .where('kind', '=', 'order')
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow()
+}
+
+export type Payment = Selectable<PaymentTable>
+
+export async function insertNotice(db: Db, values: Insertable<PaymentNoticeTable>) {
+  await db.insertInto('payment_notice').values(values).execute()
+}
+
+/** Signed notifications that were refused, the latest first. */
+export function refusedNotices(db: Db, limit: number) {
+  return db
+    .selectFrom('payment_notice')
+    .selectAll()
+    .where('outcome', '=', 'refused')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }

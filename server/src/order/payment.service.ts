@@ -1,14 +1,21 @@
 import type { Kysely } from 'kysely'
 import { deleteBooking } from '../availability/availability.repository'
-import type { Database, PaymentKind } from '../db/schema'
+import type { Database, PaymentKind, RentalOrder } from '../db/schema'
 import type { Outcome } from '../http/envelope'
-import { yuan } from '../pricing/money'
+import { fenOf, yuan } from '../pricing/money'
 import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
 import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import type { Overdue } from './order.service'
-import { findPayment, insertPayment, markPaid, orderPayment } from './payment.repository'
+import {
+  findPayment,
+  insertNotice,
+  insertPayment,
+  markPaid,
+  orderPayment,
+  type Payment,
+} from './payment.repository'
 import { oweRefund } from './refund.service'
 import { newNumber } from './wire'
 import { DepositState, ExtensionState, OrderStatus, PaymentMode, RefundReason } from '../db/states'
@@ -157,77 +164,107 @@ const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
 }
 
 /**
- * The provider's word that a payment is done. Marking it paid and its effect are one transaction guarded by
- * `paid_at is null`, so a repeated notification finds nothing to do. Money the order no longer needs (it was
- * cancelled, or another payment settled the same thing first) is taken and owed back in the refund ledger, never
- * applied twice.
+ * The provider's signed word that a payment is done, applied only when it names the stored payment's amount (and
+ * order, when it names one); every notice is kept with what came of it, a refused one without any effect.
  */
-export async function applyPaid(
-  db: Kysely<Database>,
-  payNo: string,
-): Promise<'paid' | 'refunded' | 'repeated' | 'unknown'> {
+export async function applyPaid(db: Kysely<Database>, notice: Notice): Promise<NoticeOutcome> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now()
-    const payment = await findPayment(trx, payNo)
-    if (!payment) return 'unknown'
-    if (!(await markPaid(trx, payment.id, now))) return 'repeated'
-    const order = await findOrder(trx, payment.order_id)
-    const paid = `￥${yuan(payment.amount)}`
-    const giveBack = async (reason: RefundReason) => {
-      await oweRefund(trx, {
-        orderId: order.id,
-        paymentId: payment.id,
-        reason,
-        amount: payment.amount,
-        now,
-      })
-      return 'refunded' as const
-    }
-    if (order.cancelled_at !== null)
-      return giveBack(payment.kind === 'deposit' ? RefundReason.CancelledDeposit : RefundReason.Cancelled)
-    switch (payment.kind) {
-      case 'order':
-        if (order.status !== OrderStatus.Unpaid) return giveBack(RefundReason.SecondPayment)
-        await updateOrder(trx, order.id, { status: OrderStatus.Paid })
-        await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
-        break
-      case 'deposit': {
-        if (order.deposit_state !== DepositState.Due) return giveBack(RefundReason.SecondPayment)
-        const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? DepositState.Paid
-        await updateOrder(trx, order.id, { deposit_state: state })
-        const texts = {
-          paid: `押金支付成功${paid}`,
-          frozen: `押金预授权冻结成功${paid}`,
-          waived: '信用免押成功',
-        }
-        await addRecord(trx, order.id, texts[state], now)
-        break
-      }
-      case 'overdue': {
-        const until = payment.until_at ?? order.end_at
-        if (order.end_at >= until) return giveBack(RefundReason.SecondPayment)
-        await updateOrder(trx, order.id, { end_at: until, overdue_marked: 0 })
-        if (order.returned_at === null) await setBookingEnd(trx, order.id, until)
-        await addRecord(trx, order.id, `逾期补款成功${paid}，用车延长至${wireTime(until)}`, now)
-        break
-      }
-      case 'delay': {
-        const delay = await findDelayRequest(trx, payment.delay_id!)
-        if (delay.examine === ExtensionState.Paid) return giveBack(RefundReason.SecondPayment)
-        if (delay.examine !== ExtensionState.Approved) return giveBack(RefundReason.ExtensionLapsed)
-        if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
-        await updateOrder(trx, order.id, { end_at: delay.new_end_at })
-        await setBookingEnd(trx, order.id, delay.new_end_at)
-        await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Paid, hold_booking_id: null })
-        await addRecord(
-          trx,
-          order.id,
-          `续租支付成功${paid}，还车时间延长至${wireTime(delay.new_end_at)}`,
-          now,
-        )
-        break
-      }
-    }
-    return 'paid'
+    const outcome = await applyNotice(trx, notice, now)
+    await insertNotice(trx, {
+      pay_no: notice.payNo,
+      order_no: notice.orderNo ?? '',
+      amount: notice.amount,
+      outcome: outcome.result,
+      reason: outcome.result === 'refused' ? outcome.msg : '',
+      received_at: now,
+    })
+    return outcome
   })
+}
+
+/** What the provider says was paid: the payment, its amount in yuan and, when the provider echoes it, the order. */
+export interface Notice {
+  payNo: string
+  amount: string
+  orderNo?: string
+}
+
+export type NoticeOutcome = { result: 'paid' | 'refunded' | 'repeated' } | { result: 'refused'; msg: string }
+
+async function applyNotice(trx: Db, notice: Notice, now: number): Promise<NoticeOutcome> {
+  const payment = await findPayment(trx, notice.payNo)
+  if (!payment) return { result: 'refused', msg: '支付单不存在' }
+  const order = await findOrder(trx, payment.order_id)
+  // A signature proves who sent the notice, not that it is about this payment: the amount and order must match.
+  if (fenOf(notice.amount) !== payment.amount) return { result: 'refused', msg: '支付金额与支付单不符' }
+  if (notice.orderNo !== undefined && notice.orderNo !== order.order_no)
+    return { result: 'refused', msg: '订单与支付单不符' }
+  return { result: await applyPayment(trx, payment, order, now) }
+}
+
+/**
+ * Marking the payment paid and its effect are one transaction guarded by `paid_at is null`, so a repeated
+ * notification finds nothing to do. Money the order no longer needs (it was cancelled, or another payment settled
+ * the same thing first) is taken and owed back in the refund ledger, never applied twice.
+ */
+async function applyPayment(
+  trx: Db,
+  payment: Payment,
+  order: RentalOrder,
+  now: number,
+): Promise<'paid' | 'refunded' | 'repeated'> {
+  if (!(await markPaid(trx, payment.id, now))) return 'repeated'
+  const paid = `￥${yuan(payment.amount)}`
+  const giveBack = async (reason: RefundReason) => {
+    await oweRefund(trx, {
+      orderId: order.id,
+      paymentId: payment.id,
+      reason,
+      amount: payment.amount,
+      now,
+    })
+    return 'refunded' as const
+  }
+  if (order.cancelled_at !== null)
+    return giveBack(payment.kind === 'deposit' ? RefundReason.CancelledDeposit : RefundReason.Cancelled)
+  switch (payment.kind) {
+    case 'order':
+      if (order.status !== OrderStatus.Unpaid) return giveBack(RefundReason.SecondPayment)
+      await updateOrder(trx, order.id, { status: OrderStatus.Paid })
+      await addRecord(trx, order.id, `订单支付成功${paid}，等待门店接单`, now)
+      break
+    case 'deposit': {
+      if (order.deposit_state !== DepositState.Due) return giveBack(RefundReason.SecondPayment)
+      const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? DepositState.Paid
+      await updateOrder(trx, order.id, { deposit_state: state })
+      const texts = {
+        paid: `押金支付成功${paid}`,
+        frozen: `押金预授权冻结成功${paid}`,
+        waived: '信用免押成功',
+      }
+      await addRecord(trx, order.id, texts[state], now)
+      break
+    }
+    case 'overdue': {
+      const until = payment.until_at ?? order.end_at
+      if (order.end_at >= until) return giveBack(RefundReason.SecondPayment)
+      await updateOrder(trx, order.id, { end_at: until, overdue_marked: 0 })
+      if (order.returned_at === null) await setBookingEnd(trx, order.id, until)
+      await addRecord(trx, order.id, `逾期补款成功${paid}，用车延长至${wireTime(until)}`, now)
+      break
+    }
+    case 'delay': {
+      const delay = await findDelayRequest(trx, payment.delay_id!)
+      if (delay.examine === ExtensionState.Paid) return giveBack(RefundReason.SecondPayment)
+      if (delay.examine !== ExtensionState.Approved) return giveBack(RefundReason.ExtensionLapsed)
+      if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
+      await updateOrder(trx, order.id, { end_at: delay.new_end_at })
+      await setBookingEnd(trx, order.id, delay.new_end_at)
+      await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Paid, hold_booking_id: null })
+      await addRecord(trx, order.id, `续租支付成功${paid}，还车时间延长至${wireTime(delay.new_end_at)}`, now)
+      break
+    }
+  }
+  return 'paid'
 }

@@ -16,15 +16,20 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{ key: string }> = async (
           payNo: Type.String({ maxLength: 40 }),
           amount: Type.String({ maxLength: 20 }),
           sign: Type.String({ maxLength: 128 }),
+          /** the order the payment is for, when the provider echoes it */
+          orderNo: Type.Optional(Type.String({ maxLength: 40 })),
         }),
       },
     },
     async (request) => {
-      const { payNo, amount, sign } = request.body
+      const { payNo, amount, sign, orderNo } = request.body
       if (!verifyNotification(key, payNo, amount, sign)) return refuse('签名不正确')
-      const outcome = await applyPaid(app.db, payNo)
-      if (outcome === 'unknown') return refuse('支付单不存在')
-      return ok({ result: outcome })
+      const outcome = await applyPaid(app.db, { payNo, amount, orderNo })
+      if (outcome.result === 'refused') {
+        request.log.warn({ payNo, amount, orderNo, reason: outcome.msg }, 'payment notification refused')
+        return refuse(outcome.msg)
+      }
+      return ok({ result: outcome.result })
     },
   )
 }

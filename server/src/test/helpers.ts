@@ -4,12 +4,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { stringify } from 'qs'
 import { buildApp } from '../app'
+import type { Config } from '../config'
 import { migrateToLatest, openDatabase } from '../db/database'
 import { seedDatabase } from '../seed'
 
 export interface TestAppOptions {
   /** the demo's first day, so dated demo data does not depend on the day the tests run */
   today?: string
+  /** settings beside the test's own database and folders */
+  config?: Partial<Config>
 }
 
 /** Allowances no test reaches but the one about them: the tests' calls all come from one address. */
@@ -26,7 +29,7 @@ export async function buildTestAppWithUploads(
   const app = await buildApp({
     db,
     logger: false,
-    config: { uploadDir, appDist: join(uploadDir, 'no-app'), rateLimits: UNLIMITED },
+    config: { rateLimits: UNLIMITED, ...options.config, uploadDir, appDist: join(uploadDir, 'no-app') },
   })
   await app.ready()
   return { app, uploadDir }
