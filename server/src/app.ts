@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify'
 import type { Kysely } from 'kysely'
 import qs from 'qs'
@@ -53,6 +54,8 @@ export interface BuildOptions {
   logger?: boolean
   /** where the log goes instead of standard output (tests read it) */
   logStream?: Writable
+  /** told of every route as it is registered (tests walk the routes and their schemas) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const QS_OPTIONS = { depth: 2, arrayLimit: 50, parameterLimit: 200 }
@@ -72,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new RequestLog(config.slowRequestMs),
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(compileRequestSchema)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(fastifyCompress, COMPRESSION)
 
   app.addContentTypeParser(

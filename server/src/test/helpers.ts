@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { stringify } from 'qs'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import type { Config } from '../config'
 import { migrateToLatest, openDatabase } from '../db/database'
 import { seedDatabase } from '../seed'
@@ -13,6 +13,7 @@ export interface TestAppOptions {
   today?: string
   /** settings beside the test's own database and folders */
   config?: Partial<Config>
+  onRoute?: BuildOptions['onRoute']
 }
 
 /** Allowances no test reaches but the one about them: the tests' calls all come from one address. */
@@ -29,6 +30,7 @@ export async function buildTestAppWithUploads(
   const app = await buildApp({
     db,
     logger: false,
+    onRoute: options.onRoute,
     config: { rateLimits: UNLIMITED, ...options.config, uploadDir, appDist: join(uploadDir, 'no-app') },
   })
   await app.ready()
