@@ -54,6 +54,22 @@ const HOSTILE: unknown[] = [
   [['1']],
 ]
 
+/** The field's value in a JSON body, as JSON text: 1e309 parses to Infinity, and nesting goes deep. */
+const JSON_VALUES = [
+  '1e309',
+  '-1e309',
+  '1.5',
+  '-1',
+  '1152921504606846976',
+  'true',
+  'null',
+  '[1,2]',
+  '{"a":1}',
+  `${'['.repeat(5000)}${']'.repeat(5000)}`,
+]
+/** Stands for the field's value until the JSON text takes its place. */
+const IN_JSON = '\u0001fuzzed\u0001'
+
 /** A value the field's schema accepts, so that a request fails, if at all, on the field under test. */
 function plausible(schema: Schema | undefined): unknown {
   if (!schema) return '1'
@@ -104,7 +120,8 @@ describe('every route under hostile input', () => {
   })
   afterAll(() => app.close())
 
-  const send = async (route: Route, params: Record<string, unknown>, auth: boolean, asJson = false) => {
+  /** `json` is the JSON text of the field's value, written as is into a JSON body. */
+  const send = async (route: Route, params: Record<string, unknown>, auth: boolean, json?: string) => {
     const url = route.url.replace(':action', 'refunds')
     const headers: Record<string, string> = {}
     if (auth) {
@@ -115,9 +132,10 @@ describe('every route under hostile input', () => {
       const text = stringify(params)
       return app.inject({ method: 'GET', url: `${url}${text ? `?${text}` : ''}`, headers })
     }
-    if (asJson) {
+    if (json !== undefined) {
       headers['content-type'] = 'application/json'
-      return app.inject({ method: route.method as 'POST', url, headers, payload: JSON.stringify(params) })
+      const payload = JSON.stringify(params).replace(JSON.stringify(IN_JSON), json)
+      return app.inject({ method: route.method as 'POST', url, headers, payload })
     }
     headers['content-type'] = 'application/x-www-form-urlencoded'
     return app.inject({ method: route.method as 'POST', url, headers, payload: stringify(params) })
@@ -136,11 +154,11 @@ describe('every route under hostile input', () => {
       value: unknown,
       params: Record<string, unknown>,
       auth: boolean,
-      asJson = false,
+      json?: string,
     ) => {
-      const reply = await send(route, params, auth, asJson)
+      const reply = await send(route, params, auth, json)
       sent.push({
-        route: `${route.method} ${route.url}${auth ? '' : ' (no login)'}${asJson ? ' json' : ''}`,
+        route: `${route.method} ${route.url}${auth ? '' : ' (no login)'}${json === undefined ? '' : ' json'}`,
         field,
         value: JSON.stringify(value).slice(0, 40),
         status: reply.statusCode,
@@ -168,8 +186,8 @@ describe('every route under hostile input', () => {
           )
           if (route.method !== 'GET') {
             // JSON carries numbers as numbers: 1e309 arrives as Infinity, and nesting goes as deep as the body allows.
-            for (const value of [1e309, -1e309, 1.5, -1, 2 ** 60, [1, 2], { a: 1 }])
-              await record(route, field, value, { ...base, [field]: value }, auth, true)
+            for (const json of JSON_VALUES)
+              await record(route, field, json, { ...base, [field]: IN_JSON }, auth, json)
           }
         }
         await record(
@@ -183,9 +201,8 @@ describe('every route under hostile input', () => {
     }
 
     const failures = sent.filter((s) => s.status >= 500)
-    console.log(
-      `fuzz: ${sent.length} requests over ${routes.length} routes, ${failures.length} server errors`,
-    )
+    // 16,246 requests over 79 routes when written; the landed validator answered 70 of them with a server error.
+    expect(sent.length).toBeGreaterThan(10_000)
     expect(failures).toEqual([])
 
     // Nothing stored is non-finite, and the coded fields hold their listed values only.
