@@ -201,7 +201,7 @@ describe('every route under hostile input', () => {
     }
 
     const failures = sent.filter((s) => s.status >= 500)
-    // 16,246 requests over 79 routes when written; the landed validator answered 70 of them with a server error.
+    // 16,247 requests over 80 routes when written; the landed validator answered 70 of them with a server error.
     expect(sent.length).toBeGreaterThan(10_000)
     expect(failures).toEqual([])
 
