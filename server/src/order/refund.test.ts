@@ -30,7 +30,7 @@ describe('the refund ledger', () => {
   let app: FastifyInstance
   let token: string
   beforeAll(async () => {
-    app = await buildTestApp()
+    app = await buildTestApp({ config: { adminToken: 'refund-test-admin' } })
     token = await login(app, DEMO_PHONE)
   })
   afterAll(() => app.close())
@@ -107,6 +107,16 @@ describe('the refund ledger', () => {
       [rent, true],
       [deposit.amount, true],
     ])
+
+    const admin = await app.inject({
+      method: 'POST',
+      url: '/admin/refunds',
+      headers: { authorization: 'Bearer refund-test-admin' },
+      payload: {},
+    })
+    expect((admin.json().result as Body[]).filter((r) => r.orderNo === orderNo)).toEqual(
+      listed.filter((r) => r.orderNo === orderNo),
+    )
 
     await runOps(app, 'returnRefunds')
     const returned = await expectAgreement(id)
