@@ -30,7 +30,7 @@ import { RATE_LIMITED, limitsPlugin } from './http/limits'
 import { loggerOptions, RequestLog } from './http/logging'
 import { securityPlugin } from './http/security'
 import { appFileHeaders, COMPRESSION } from './http/delivery'
-import { compileRequestSchema } from './http/validation'
+import { requestValidator } from './http/validation'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
@@ -74,7 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: config.requestTimeoutMs,
     logController: new RequestLog(config.slowRequestMs),
   }).withTypeProvider<TypeBoxTypeProvider>()
-  app.setValidatorCompiler(compileRequestSchema)
+  app.setValidatorCompiler(requestValidator())
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(fastifyCompress, COMPRESSION)
 

@@ -1,9 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 
-// Fastify's own request-validation options: query and form text coerced to the schema's types, defaults filled in.
-const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false })
-
 /** The path of the first number in a validated value that is not finite; undefined when there is none. */
 export function nonFinitePath(value: unknown): string | undefined {
   // A walk of our own rather than recursion: a JSON body may nest far deeper than the stack allows.
@@ -22,28 +19,33 @@ export function nonFinitePath(value: unknown): string | undefined {
 /**
  * Request validation, once for every route. Ajv coerces the text "Infinity", "-Infinity" or "1e309" to a number
  * and then skips the range checks, which it applies to finite numbers only; so every value that passed its schema
- * is also searched, and one holding a number that is not finite is refused like any other invalid field.
+ * is also searched, and one holding a number that is not finite is refused like any other invalid field. One Ajv
+ * per app, so its compiled schemas go with the app.
  */
-export const compileRequestSchema: FastifySchemaCompiler<unknown> = ({ schema }) => {
-  const validate = ajv.compile(schema as object)
-  const checked = ((data: unknown, context?: Parameters<ValidateFunction>[1]) => {
-    if (!validate(data, context)) {
-      checked.errors = validate.errors
+export function requestValidator(): FastifySchemaCompiler<unknown> {
+  // Fastify's own request-validation options: query and form text coerced to the schema's types, defaults filled in.
+  const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false })
+  return ({ schema }) => {
+    const validate = ajv.compile(schema as object)
+    const checked = ((data: unknown, context?: Parameters<ValidateFunction>[1]) => {
+      if (!validate(data, context)) {
+        checked.errors = validate.errors
+        return false
+      }
+      const path = nonFinitePath(data)
+      if (path === undefined) return true
+      const error: ErrorObject = {
+        keyword: 'finite',
+        instancePath: path,
+        schemaPath: '#',
+        params: {},
+        message: 'must be a finite number',
+      }
+      checked.errors = [error]
       return false
-    }
-    const path = nonFinitePath(data)
-    if (path === undefined) return true
-    const error: ErrorObject = {
-      keyword: 'finite',
-      instancePath: path,
-      schemaPath: '#',
-      params: {},
-      message: 'must be a finite number',
-    }
-    checked.errors = [error]
-    return false
-  }) as ValidateFunction
-  // Fastify passes the parent along to a validator with a schema environment, so a coerced root is written back.
-  checked.schemaEnv = validate.schemaEnv
-  return checked
+    }) as ValidateFunction
+    // Fastify passes the parent along to a validator with a schema environment, so a coerced root is written back.
+    checked.schemaEnv = validate.schemaEnv
+    return checked
+  }
 }
