@@ -1,10 +1,10 @@
-import qs from 'qs'
 import { request, uploadFile, type HttpResponse } from '@/platform/http'
 import { switchTab } from '@/platform/router'
 import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useStore } from '@/store'
+import { encodeForm } from './form'
 
 export type Params = object
 export type Method = 'GET' | 'POST'
@@ -17,19 +17,15 @@ const FORM = 'application/x-www-form-urlencoded'
 /** The transport's text for a server error. */
 export const SERVER_ERROR = '远程服务器错误，请联系管理员'
 
-function encode(params: Params): string {
-  return qs.stringify(params)
-}
-
 function withQuery(path: string, params: Params): string {
-  const query = encode(params)
+  const query = encodeForm(params)
   return `${settings.apiBase}${path}${query ? `?${query}` : ''}`
 }
 
 function send(path: string, params: Params, method: Method, header: Record<string, string>) {
   return method === 'GET'
     ? request({ url: withQuery(path, params), method, header })
-    : request({ url: `${settings.apiBase}${path}`, method, header, body: encode(params) })
+    : request({ url: `${settings.apiBase}${path}`, method, header, body: encodeForm(params) })
 }
 
 // A status other than 200 is a failure; 500 and 404 are also the customer's business.
