@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pagePreloadPlugin } from './build/pagePreload'
 
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
@@ -21,7 +22,11 @@ const backend = process.env.API_PROXY ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    pagePreloadPlugin('pages/start/start'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The dev server passes API and picture requests to a reference server (npm start's default port).
   server: { proxy: { '/api': backend, '/upload': backend } },

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { addPagePreloads, pagePreloads, type BuiltChunk } from './pagePreload'
+
+const src = '/repo/app/src'
+const chunk = (fileName: string, parts: Partial<BuiltChunk> = {}): BuiltChunk => ({
+  fileName,
+  facadeModuleId: null,
+  moduleIds: [],
+  isEntry: false,
+  imports: [],
+  css: [],
+  ...parts,
+})
+
+// An entry with its libraries, a main-group page with its own chunk, a package chunk holding two pages
+// (one of them behind a facade chunk) and a package component that is no page.
+const bundle = [
+  chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'], css: ['assets/main.css'] }),
+  chunk('assets/vendor.js'),
+  chunk('assets/home.js', {
+    facadeModuleId: `${src}/pages/index/index.vue`,
+    moduleIds: [`${src}/pages/index/index.vue`],
+    imports: ['assets/vendor.js', 'assets/swipe.js'],
+    css: ['assets/home.css'],
+  }),
+  chunk('assets/swipe.js', { css: ['assets/swipe.css'] }),
+  chunk('assets/pagesA.js', {
+    moduleIds: [`${src}/pagesA/chooseStore/chooseStore.vue`, `${src}/pagesA/components/carItem.vue`],
+    imports: ['assets/vendor.js'],
+    css: ['assets/pagesA.css'],
+  }),
+  chunk('assets/chooseCar.js', {
+    facadeModuleId: `${src}/pagesA/chooseCar/chooseCar.vue`,
+    imports: ['assets/pagesA.js'],
+  }),
+  chunk('assets/start.js', { facadeModuleId: `${src}/pages/start/start.vue` }),
+]
+
+describe('pagePreloads', () => {
+  const map = pagePreloads(bundle, 'pages/start/start')
+  const filesOf = (page: string) => map.pages[page]?.map((index) => map.files[index])
+
+  it.each([
+    ['pages/index/index', ['assets/home.js', 'assets/home.css', 'assets/swipe.js', 'assets/swipe.css']],
+    ['pagesA/chooseStore/chooseStore', ['assets/pagesA.js', 'assets/pagesA.css']],
+    ['pagesA/chooseCar/chooseCar', ['assets/chooseCar.js', 'assets/pagesA.js', 'assets/pagesA.css']],
+    ['', ['assets/start.js']],
+    ['pagesA/components/carItem', undefined],
+  ])('%s needs what the entry does not load: %j', (page, files) => {
+    expect(filesOf(page)).toEqual(files)
+  })
+})
+
+describe('addPagePreloads', () => {
+  const map = { files: ['assets/a.js', 'assets/a.css'], pages: { 'pagesA/x/x': [0, 1], '': [0] } }
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.as])
+
+  it.each([
+    [
+      '/pagesA/x/x',
+      '/',
+      [
+        ['modulepreload', '/assets/a.js', ''],
+        ['preload', '/assets/a.css', 'style'],
+      ],
+    ],
+    [
+      '/app/pagesA/x/x/',
+      '/app/',
+      [
+        ['modulepreload', '/app/assets/a.js', ''],
+        ['preload', '/app/assets/a.css', 'style'],
+      ],
+    ],
+    ['/', '/', [['modulepreload', '/assets/a.js', '']]],
+    ['/pages/unknown/unknown', '/', []],
+  ])('%s under %s asks for its files', (pathname, base, expected) => {
+    document.head.innerHTML = ''
+    addPagePreloads(map, base, pathname, document)
+    expect(links()).toEqual(expected)
+    expect([...document.head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
+  })
+})

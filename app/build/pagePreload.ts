@@ -1,0 +1,123 @@
+import type { Plugin } from 'vite'
+
+/** What the plugin needs of a built chunk. */
+export interface BuiltChunk {
+  fileName: string
+  facadeModuleId: string | null
+  moduleIds: string[]
+  isEntry: boolean
+  /** Chunks it imports statically. */
+  imports: string[]
+  /** Style sheets it brings. */
+  css: string[]
+}
+
+/** The files each page's lazy import loads beyond the entry's own, as indexes into `files`. */
+export interface PreloadMap {
+  files: string[]
+  pages: Record<string, number[]>
+}
+
+const PAGE_MODULE = /[\\/]app[\\/]src[\\/](pages[A-D]?[\\/](?!components[\\/])[^\\/]+[\\/][^\\/]+)\.vue$/
+
+function pagePath(moduleId: string): string | undefined {
+  return moduleId.match(PAGE_MODULE)?.[1].replace(/\\/g, '/')
+}
+
+function withImports(start: BuiltChunk, byName: Map<string, BuiltChunk>): BuiltChunk[] {
+  const seen = new Map<string, BuiltChunk>()
+  const visit = (chunk: BuiltChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const imported = byName.get(name)
+      if (imported) visit(imported)
+    }
+  }
+  visit(start)
+  return [...seen.values()]
+}
+
+/** For every page chunk, the scripts and style sheets it needs that the entry does not load already. */
+export function pagePreloads(chunks: BuiltChunk[], entryPage: string): PreloadMap {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const loaded = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry))
+    for (const chunk of withImports(entry, byName))
+      [chunk.fileName, ...chunk.css].forEach((f) => loaded.add(f))
+  // A page's lazy import points at the chunk made for it, or else at the package chunk that holds it.
+  const pageChunks = new Map<string, BuiltChunk>()
+  for (const chunk of chunks) {
+    for (const id of [chunk.facadeModuleId ?? '', ...chunk.moduleIds]) {
+      const page = pagePath(id)
+      if (page && (!pageChunks.has(page) || chunk.facadeModuleId === id)) pageChunks.set(page, chunk)
+    }
+  }
+  const files: string[] = []
+  const pages: Record<string, number[]> = {}
+  for (const [page, chunk] of pageChunks) {
+    const needed = withImports(chunk, byName)
+      .flatMap((part) => [part.fileName, ...part.css])
+      .filter((file) => !loaded.has(file))
+    pages[page] = [...new Set(needed)].map((file) => {
+      if (!files.includes(file)) files.push(file)
+      return files.indexOf(file)
+    })
+  }
+  if (pages[entryPage]) pages[''] = pages[entryPage]
+  return { files, pages }
+}
+
+/**
+ * Runs inline in index.html before the entry: asks for the opened page's files at once, so they load beside the
+ * entry rather than after it has run. Self-contained, since its source is what the page carries.
+ */
+export function addPagePreloads(map: PreloadMap, base: string, pathname: string, doc: Document): void {
+  const page = pathname.slice(base.length).replace(/^\/+|\/+$/g, '')
+  for (const index of map.pages[page] ?? []) {
+    const file = map.files[index]
+    const link = doc.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    // As the entry's own links and Vite's later requests do, or the browser fetches a second time.
+    link.crossOrigin = ''
+    link.href = base + file
+    doc.head.appendChild(link)
+  }
+}
+
+/** The build plugin: writes the preload map and its script into the built index.html. */
+export function pagePreloadPlugin(entryPage: string): Plugin {
+  let base = '/'
+  return {
+    name: 'ruvanta:page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks: BuiltChunk[] = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk'
+            ? [
+                {
+                  fileName: output.fileName,
+                  facadeModuleId: output.facadeModuleId,
+                  moduleIds: output.moduleIds,
+                  isEntry: output.isEntry,
+                  imports: output.imports,
+                  css: [...(output.viteMetadata?.importedCss ?? [])],
+                },
+              ]
+            : [],
+        )
+        const map = pagePreloads(chunks, entryPage)
+        const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document)`
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
+    },
+  }
+}
