@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pagePreloadPlugin } from './build/pagePreload'
+import { vantIconFontPlugin } from './build/vantIconFont'
 
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
@@ -26,6 +27,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     pagePreloadPlugin('pages/start/start'),
+    vantIconFontPlugin(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The dev server passes API and picture requests to a reference server (npm start's default port).
