@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { pagePreloadPlugin } from './build/pagePreload'
-import { vantIconFontPlugin } from './build/vantIconFont'
+import { pagePreloadPlugin } from './build/pagePreload.ts'
+import { vantIconFontPlugin } from './build/vantIconFont.ts'
 
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
