@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { launchPaintPlugin } from './build/launchPaint.ts'
 import { pagePreloadPlugin } from './build/pagePreload.ts'
 import { vantIconFontPlugin } from './build/vantIconFont.ts'
 
@@ -27,6 +28,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     pagePreloadPlugin('pages/start/start'),
+    launchPaintPlugin(),
     vantIconFontPlugin(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
