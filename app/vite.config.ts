@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -22,12 +22,20 @@ const chunkGroups = [
 
 const backend = process.env.API_PROXY ?? 'http://localhost:8080'
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Home's header banner, its largest paint, at the address the screen builds from settings.uploadBase. */
+function homeBanner(mode: string): string {
+  const origin = (loadEnv(mode, root).VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, '')
+  return `${origin}/upload/html/indexBanner.png`
+}
+
+export default defineConfig(({ mode }) => ({
+  root,
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    pagePreloadPlugin('pages/start/start'),
+    pagePreloadPlugin('pages/start/start', { 'pages/index/index': [homeBanner(mode)] }),
     launchPaintPlugin(),
     vantIconFontPlugin(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
   ],
@@ -41,4 +49,4 @@ export default defineConfig({
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups } },
     },
   },
-})
+}))

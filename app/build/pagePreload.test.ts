@@ -52,7 +52,11 @@ describe('pagePreloads', () => {
 })
 
 describe('addPagePreloads', () => {
-  const map = { files: ['assets/a.js', 'assets/a.css'], pages: { 'pagesA/x/x': [0, 1], '': [0] } }
+  const map = {
+    files: ['assets/a.js', 'assets/a.css'],
+    pages: { 'pagesA/x/x': [0, 1], '': [0], 'pages/index/index': [] },
+    pictures: { 'pages/index/index': ['/upload/banner.png'] },
+  }
   const links = () =>
     [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.as])
 
@@ -74,11 +78,15 @@ describe('addPagePreloads', () => {
       ],
     ],
     ['/', '/', [['modulepreload', '/assets/a.js', '']]],
+    ['/pages/index/index', '/', [['preload', '/upload/banner.png', 'image']]],
     ['/pages/unknown/unknown', '/', []],
   ])('%s under %s asks for its files', (pathname, base, expected) => {
     document.head.innerHTML = ''
     addPagePreloads(map, base, pathname, document)
     expect(links()).toEqual(expected)
-    expect([...document.head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
+    for (const link of document.head.querySelectorAll('link')) {
+      if (link.as === 'image') expect(link.getAttribute('fetchpriority')).toBe('high')
+      else expect(link.crossOrigin).toBe('')
+    }
   })
 })

@@ -16,6 +16,8 @@ export interface BuiltChunk {
 export interface PreloadMap {
   files: string[]
   pages: Record<string, number[]>
+  /** Pictures a page shows first, by address: asked for at once, at high priority. */
+  pictures: Record<string, string[]>
 }
 
 const PAGE_MODULE = /[\\/]app[\\/]src[\\/](pages[A-D]?[\\/](?!components[\\/])[^\\/]+[\\/][^\\/]+)\.vue$/
@@ -39,7 +41,11 @@ function withImports(start: BuiltChunk, byName: Map<string, BuiltChunk>): BuiltC
 }
 
 /** For every page chunk, the scripts and style sheets it needs that the entry does not load already. */
-export function pagePreloads(chunks: BuiltChunk[], entryPage: string): PreloadMap {
+export function pagePreloads(
+  chunks: BuiltChunk[],
+  entryPage: string,
+  pictures: Record<string, string[]> = {},
+): PreloadMap {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const loaded = new Set<string>()
   for (const entry of chunks.filter((chunk) => chunk.isEntry))
@@ -65,7 +71,7 @@ export function pagePreloads(chunks: BuiltChunk[], entryPage: string): PreloadMa
     })
   }
   if (pages[entryPage]) pages[''] = pages[entryPage]
-  return { files, pages }
+  return { files, pages, pictures }
 }
 
 /**
@@ -86,10 +92,18 @@ export function addPagePreloads(map: PreloadMap, base: string, pathname: string,
     link.href = base + file
     doc.head.appendChild(link)
   }
+  for (const picture of map.pictures[page] ?? []) {
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.setAttribute('fetchpriority', 'high')
+    link.href = picture
+    doc.head.appendChild(link)
+  }
 }
 
 /** The build plugin: writes the preload map and its script into the built index.html. */
-export function pagePreloadPlugin(entryPage: string): Plugin {
+export function pagePreloadPlugin(entryPage: string, pictures: Record<string, string[]> = {}): Plugin {
   let base = '/'
   return {
     name: 'ruvanta:page-preload',
@@ -114,7 +128,7 @@ export function pagePreloadPlugin(entryPage: string): Plugin {
               ]
             : [],
         )
-        const map = pagePreloads(chunks, entryPage)
+        const map = pagePreloads(chunks, entryPage, pictures)
         const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document)`
         return [{ tag: 'script', children: code, injectTo: 'head' }]
       },
