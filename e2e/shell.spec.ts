@@ -33,6 +33,24 @@ test('opening the entry page loads no chunk of the page packages', async ({ page
   expect(scripts.filter((script) => /pages[A-D]/.test(script))).toEqual([])
 })
 
+test('the launch look comes with the HTML and leaves once the first page has rendered', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  const response = await page.goto('/pagesA/chooseStore/chooseStore')
+  expect(await response!.text()).toContain('<div id="launch"')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
+  await expect(page.locator('.launch')).toHaveCount(0)
+  // The page's package was asked for by the HTML itself, beside the entry.
+  const preloads = await page
+    .locator('head link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+  const packageChunk = scripts.find((script) => /\/pagesA-/.test(script))
+  expect(packageChunk).toBeTruthy()
+  expect(preloads).toContain(packageChunk)
+})
+
 test('every page of the map opens by its address with its own bar', async ({ page, browser }) => {
   const records = await pageRecords(await browser.newPage())
   expect(records).toHaveLength(43)
