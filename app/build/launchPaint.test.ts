@@ -1,30 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { afterLaunchLook } from './launchPaint'
+import { deferStyleSheets } from './launchPaint'
 
-describe('afterLaunchLook', () => {
-  it('moves the style sheets from the head to just before the mount point, in their order', () => {
+describe('deferStyleSheets', () => {
+  it('turns every built style sheet into a print sheet the app switches on', () => {
     const html = [
-      '<head>',
-      '    <script type="module" src="/assets/index.js"></script>',
-      '    <link rel="stylesheet" crossorigin href="/assets/vendor.css">',
-      '    <link rel="stylesheet" crossorigin href="/assets/main.css">',
-      '  </head>',
-      '  <body>',
-      '    <div id="launch"></div>',
-      '    <div id="app"></div>',
-      '',
+      '<link rel="icon" href="/static/logo.png" />',
+      '<link rel="stylesheet" crossorigin href="/assets/vendor.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/main.css">',
     ].join('\n')
-    expect(afterLaunchLook(html)).toBe(
+    expect(deferStyleSheets(html)).toBe(
       [
-        '<head>',
-        '    <script type="module" src="/assets/index.js"></script>',
-        '  </head>',
-        '  <body>',
-        '    <div id="launch"></div>',
-        '    <link rel="stylesheet" crossorigin href="/assets/vendor.css">',
-        '    <link rel="stylesheet" crossorigin href="/assets/main.css">',
-        '    <div id="app"></div>',
-        '',
+        '<link rel="icon" href="/static/logo.png" />',
+        '<link rel="stylesheet" media="print" data-app-style crossorigin href="/assets/vendor.css">',
+        '<link rel="stylesheet" media="print" data-app-style crossorigin href="/assets/main.css">',
       ].join('\n'),
     )
   })

@@ -1,26 +1,19 @@
 import type { Plugin } from 'vite'
 
-const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+const STYLESHEET = /<link rel="stylesheet"/g
 
 /**
- * Moves the built style sheets from the head to just before the app's mount point. In the head they hold back the
- * first paint until they arrive; there they hold back only what follows them, so the launch look above paints with
- * the HTML, and the entry script still runs only once they are in.
+ * Makes the built style sheets wait outside the first paint: as print sheets they block nothing, so the launch look
+ * paints with the HTML; the app switches them on and waits for them before it mounts (`applyAppStyles`).
  */
-export function afterLaunchLook(html: string): string {
-  const sheets = html.match(STYLESHEET)
-  if (!sheets || !html.includes('<div id="app">')) return html
-  const body = html.replace(STYLESHEET, '')
-  return body.replace(
-    '<div id="app">',
-    `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n    <div id="app">`,
-  )
+export function deferStyleSheets(html: string): string {
+  return html.replace(STYLESHEET, '<link rel="stylesheet" media="print" data-app-style')
 }
 
 export function launchPaintPlugin(): Plugin {
   return {
     name: 'ruvanta:launch-paint',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: afterLaunchLook },
+    transformIndexHtml: { order: 'post', handler: deferStyleSheets },
   }
 }

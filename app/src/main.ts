@@ -4,13 +4,14 @@ import './theme.css'
 import './styles.css'
 import App from './App.vue'
 import { startApp } from './platform/app'
+import { applyAppStyles } from './platform/launchScreen'
 import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
 import { webPlaceChooser } from './platform/placeChooserWeb'
 
 async function main(): Promise<void> {
-  await initStorage()
+  await Promise.all([initStorage(), applyAppStyles()])
   registerPlaceChooser(webPlaceChooser)
   const navigator = useNavigator()
   const app = createApp(App)

@@ -7,6 +7,7 @@ import { pageRecords } from '@/pages'
 import StartPage from '@/pages/start/start.vue'
 import PageHost from './router/PageHost.vue'
 import { installNavigator } from './router/navigator'
+import { applyAppStyles } from './launchScreen'
 
 vi.mock('@/api', () => ({ loginBanners: async () => [] }))
 
@@ -53,5 +54,23 @@ describe('the launch look', () => {
     await flushPromises()
     await nextTick()
     expect(document.querySelector('.launch')).toBeNull()
+  })
+})
+
+describe('applyAppStyles', () => {
+  it('switches the held-back sheets on and waits until each has loaded or failed', async () => {
+    document.head.innerHTML =
+      '<link media="print" data-app-style href="/a.css">' +
+      '<link media="print" data-app-style href="/b.css">'
+    const [first, second] = document.head.querySelectorAll('link')
+    let done = false
+    const applied = applyAppStyles().then(() => (done = true))
+    expect([first.media, second.media]).toEqual(['all', 'all'])
+    first.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(done).toBe(false)
+    second.dispatchEvent(new Event('error'))
+    await applied
+    expect(done).toBe(true)
   })
 })

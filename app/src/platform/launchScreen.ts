@@ -12,3 +12,19 @@ export function adoptLaunchScreen(into: HTMLElement): void {
   launch.removeAttribute('id')
   into.prepend(launch)
 }
+
+/** Switches on the style sheets the built page holds back from its first paint, and waits until they are in. */
+export async function applyAppStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
+  await Promise.all(
+    links.map((link) => {
+      link.media = 'all'
+      if (link.sheet) return undefined
+      // A sheet that fails leaves the app unstyled rather than not started.
+      return new Promise((done) => {
+        link.addEventListener('load', done, { once: true })
+        link.addEventListener('error', done, { once: true })
+      })
+    }),
+  )
+}
