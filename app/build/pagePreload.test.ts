@@ -86,7 +86,7 @@ describe('addPagePreloads', () => {
     expect(links()).toEqual(expected)
     for (const link of document.head.querySelectorAll('link')) {
       if (link.as === 'image') expect(link.getAttribute('fetchpriority')).toBe('high')
-      else expect(link.crossOrigin).toBe('')
+      else expect([link.crossOrigin, link.getAttribute('fetchpriority')]).toEqual(['', 'low'])
     }
   })
 })

@@ -89,6 +89,8 @@ export function addPagePreloads(map: PreloadMap, base: string, pathname: string,
     } else link.rel = 'modulepreload'
     // As the entry's own links and Vite's later requests do, or the browser fetches a second time.
     link.crossOrigin = ''
+    // Beside the entry's scripts, below what the first paint waits for.
+    link.setAttribute('fetchpriority', 'low')
     link.href = base + file
     doc.head.appendChild(link)
   }
