@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 /** What the plugin needs of a built chunk. */
@@ -104,7 +105,10 @@ export function addPagePreloads(map: PreloadMap, base: string, pathname: string,
   }
 }
 
-/** The build plugin: writes the preload map and its script into the built index.html. */
+/**
+ * The build plugin: writes the preload map and its script as a file of its own (the served pages allow no inline
+ * script) and has index.html load it at once, without holding anything up.
+ */
 export function pagePreloadPlugin(entryPage: string, pictures: Record<string, string[]> = {}): Plugin {
   let base = '/'
   return {
@@ -113,10 +117,10 @@ export function pagePreloadPlugin(entryPage: string, pictures: Record<string, st
     configResolved(config) {
       base = config.base
     },
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(_html, context) {
-        const chunks: BuiltChunk[] = Object.values(context.bundle ?? {}).flatMap((output) =>
+      handler(_options, bundle) {
+        const chunks: BuiltChunk[] = Object.values(bundle).flatMap((output) =>
           output.type === 'chunk'
             ? [
                 {
@@ -130,9 +134,15 @@ export function pagePreloadPlugin(entryPage: string, pictures: Record<string, st
               ]
             : [],
         )
+        const html = bundle['index.html']
+        if (html?.type !== 'asset') return
         const map = pagePreloads(chunks, entryPage, pictures)
-        const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document)`
-        return [{ tag: 'script', children: code, injectTo: 'head' }]
+        const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document)\n`
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+        const fileName = `assets/page-preload-${hash}.js`
+        this.emitFile({ type: 'asset', fileName, source: code })
+        const tag = `<script async src="${base}${fileName}"></script>\n    `
+        html.source = String(html.source).replace(/<script type="module"/, (entry) => tag + entry)
       },
     },
   }

@@ -1,5 +1,5 @@
 /** A parameter record in the bracket form the backend parses: `location[latitude]=31.2`, `ids[0]=4`. */
-export function encodeForm(params: Record<string, unknown>): string {
+export function encodeForm(params: object): string {
   const pairs: string[] = []
   for (const [name, value] of Object.entries(params)) addPairs(pairs, name, value)
   return pairs.join('&')
