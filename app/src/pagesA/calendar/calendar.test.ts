@@ -173,19 +173,70 @@ describe('calendar screen', () => {
     expect(store.dateRange).toEqual(before)
   })
 
-  it.each([
+  const leaveTimeChoice = [
     ['"取消"', '.time-picker .van-picker__cancel'],
     ['a tap beside the picker', '.van-overlay'],
-  ])('puts the days it was opened with back when the time choice is left by %s', async (_way, selector) => {
-    await open('/pagesA/calendar/calendar')
-    await tap('2025/06/20')
-    expect(day('2025/06/20').classes()).toContain('day--chosen')
+  ]
+
+  async function leave(selector: string) {
     await wrapper.get(selector).trigger('click')
     await settle()
     expect(pickerOpen()).toBe(false)
+  }
+
+  it.each(leaveTimeChoice)(
+    'keeps the pickup and no return when the return time is left by %s, and "确定" asks for it',
+    async (_way, selector) => {
+      const store = await open('/pagesA/calendar/calendar')
+      const before = JSON.parse(JSON.stringify(store.dateRange))
+      await screen().get('.clear').trigger('click')
+      await tap('2025/06/11')
+      await chooseTime('09:15')
+      await tap('2025/06/14')
+      await leave(selector)
+      expect(header()).toEqual(['06月11日 周三09:15', '还车时间请设置'])
+      expect(day('2025/06/11').text()).toBe('取车11')
+      expect(day('2025/06/14').classes()).not.toContain('day--chosen')
+      await confirm()
+      expect(toasts()).toContain('请选择还车时间')
+      expect(store.dateRange).toEqual(before)
+    },
+  )
+
+  it.each(leaveTimeChoice)(
+    'drops the return of the window it was opened with when a new return time is left by %s',
+    async (_way, selector) => {
+      await open('/pagesA/calendar/calendar')
+      await tap('2025/06/20')
+      expect(day('2025/06/20').classes()).toContain('day--chosen')
+      await leave(selector)
+      expect(day('2025/06/10').text()).toBe('取车今天10')
+      expect(day('2025/06/13').classes()).not.toContain('day--chosen')
+      expect(day('2025/06/20').classes()).not.toContain('day--chosen')
+      expect(header()).toEqual(['06月10日 周二11:43', '还车时间请设置'])
+      expect(screen().get('.total').text()).toBe('0')
+    },
+  )
+
+  it('puts the days it was opened with back when a pickup time is left unset', async () => {
+    await open('/pagesA/calendar/calendar')
+    await tap('2025/06/10')
+    expect(day('2025/06/13').classes()).not.toContain('day--chosen')
+    await leave('.time-picker .van-picker__cancel')
     expect(day('2025/06/13').text()).toBe('还车13')
-    expect(day('2025/06/20').classes()).not.toContain('day--chosen')
     expect(header()).toEqual(['06月10日 周二11:43', '06月13日 周五11:43'])
+  })
+
+  it('after "清空" a pickup time left unset leaves no day chosen', async () => {
+    const store = await open('/pagesA/calendar/calendar')
+    const before = JSON.parse(JSON.stringify(store.dateRange))
+    await screen().get('.clear').trigger('click')
+    await tap('2025/06/11')
+    await leave('.van-overlay')
+    expect(screen().findAll('.day--chosen')).toHaveLength(0)
+    await confirm()
+    expect(toasts()).toContain('请选择还车时间')
+    expect(store.dateRange).toEqual(before)
   })
 
   it('ignores a tap on a past day', async () => {
