@@ -130,10 +130,11 @@ describe('the launch', () => {
     expect(getStorageSync('userInfo')).toMatchObject({ name: '小王' })
   })
 
-  it('with a scanned code leaves the search to the car choice screen', async () => {
+  it('with a scanned store code leaves the search to the car choice screen', async () => {
     setStorageSync('token', 'T-1')
     replies['/user/query'] = { state: 'ok', msg: '', user }
-    await launch('ios', 'pagesA/chooseCar/chooseCar', { q: 'https://s.example/dot?dotId=3' })
+    const q = encodeURIComponent('https://s.example/dot?dotId=3&cityId=310100')
+    await launch('ios', 'pagesA/chooseCar/chooseCar', { q })
     await eventually(() => expect(requests()).toEqual(['/user/query']))
     await settled()
 
@@ -142,6 +143,18 @@ describe('the launch', () => {
     expect(store.dateRange).toEqual({})
     expect(store.todayData).toBeUndefined()
     expect(store.wxMenuBtn?.platform).toBe('ios')
+  })
+
+  it.each([
+    ['a link without its store and city', encodeURIComponent('https://s.example/dot?dotId=3')],
+    ['a text that is no link', 'hello'],
+  ])('with %s scanned runs the whole ordinary launch', async (_kind, q) => {
+    await launch('ios', 'pagesA/chooseCar/chooseCar', { q })
+    await eventually(() => expect(requests()).toContain('/car/baseData'))
+    const store = useStore()
+    expect(store.todayData).toBeDefined()
+    expect(store.dateRange).toMatchObject({ total: '3天', startDate: store.todayData })
+    expect(store.city).toEqual({ id: 8, name: '武汉' })
   })
 
   it('stops before master data when the address lookup fails in the transport', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyMoreOptions } from '../components/filterOptions'
-import { brandFilter, initialMoreFilters, levelColumn, mergeMoreOptions, parseScanCode } from './rules'
+import { brandFilter, initialMoreFilters, levelColumn, mergeMoreOptions } from './rules'
 
 const entry = (brandId: number, brandName: string, id: number, name: string) => ({
   brandId,
@@ -47,20 +47,5 @@ describe('levels column', () => {
       { id: 4, name: 'SUV', price: 199 },
     ])
     expect(levelColumn(undefined)).toEqual([{ name: '全部', price: undefined }])
-  })
-})
-
-describe('scanned store code', () => {
-  const link = 'https://m.example.cn/pagesA/chooseCar/chooseCar?dotId=12&cityId=310100&recommendAccount=u8'
-
-  it.each([
-    [encodeURIComponent(link), { dotId: '12', cityId: '310100', recommendAccount: 'u8' }],
-    [encodeURIComponent('x?cityId=1&&dotId=2&flag'), { cityId: '1', dotId: '2', flag: '' }],
-    ['%E0%A4%A', undefined],
-    [encodeURIComponent('https://m.example.cn/no-query'), undefined],
-    [encodeURIComponent('https://m.example.cn/?dotId=12'), undefined],
-    ['', undefined],
-  ])('%s', (q, expected) => {
-    expect(parseScanCode(q)).toEqual(expected)
   })
 })
