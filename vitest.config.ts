@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   test: {
+    // Tests provoke failures on purpose (refused replies, broken sockets, disabled frames); only a failing
+    // test's output is worth reading.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -31,6 +31,7 @@ import { loggerOptions, RequestLog } from './http/logging'
 import { securityPlugin } from './http/security'
 import { appFileHeaders, COMPRESSION } from './http/delivery'
 import { requestValidator } from './http/validation'
+import type { Notice } from './sandbox/sms'
 import { isSeeded, seedDatabase } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
@@ -56,6 +57,8 @@ export interface BuildOptions {
   logStream?: Writable
   /** told of every route as it is registered (tests walk the routes and their schemas) */
   onRoute?: (route: RouteOptions) => void
+  /** where the person running the server reads development messages (login codes); nowhere when absent */
+  notice?: Notice
 }
 
 const QS_OPTIONS = { depth: 2, arrayLimit: 50, parameterLimit: 200 }
@@ -116,7 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cataloguePlugin)
 
   await app.register(authPlugin, { sessionIdleMs: config.sessionIdleMs })
-  const sms = smsSender(config, db, app.log)
+  const sms = smsSender(config, db, app.log, options.notice)
 
   // Each path group, its folder and its prefix under /api.
   await app.register(

@@ -79,7 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`PORT must be a port number, got ${env.PORT}`)
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    // This machine only, unless an address to serve others on is set.
+    host: env.HOST || '127.0.0.1',
     trustProxy: trustProxy(env.TRUST_PROXY),
     idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 10) * 1000,
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
 
-/** Listens on the configured port and closes gracefully on SIGINT and SIGTERM. */
+const printLine = (line: string) => void process.stdout.write(`${line}\n`)
+
+/** Listens on the configured port and closes gracefully on SIGINT and SIGTERM; login codes are printed plainly. */
 export async function startServer(config: Config = loadConfig()): Promise<FastifyInstance> {
-  const app = await buildApp({ config })
+  const app = await buildApp({ config, notice: printLine })
   const close = async (signal: string) => {
     app.log.info({ signal }, 'closing')
     try {

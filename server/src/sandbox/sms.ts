@@ -11,13 +11,24 @@ export interface SmsSender {
   send(phoneNumber: string, text: string): Promise<void>
 }
 
-/** Writes each message to the server log (and to the operator's list of last messages) instead of sending it. */
-export function logSender(db: Kysely<Database>, log: FastifyBaseLogger): SmsSender {
+/** Where a person running the server reads each development message: one plain line. */
+export type Notice = (line: string) => void
+
+/** The line a person reads: the number masked, the text (and so the code) as sent. */
+export const developmentSmsLine = (phoneNumber: string, text: string) =>
+  `开发短信 ${maskPhoneNumbers(phoneNumber)}: ${text}`
+
+/**
+ * Writes each message to the server log (and to the operator's list of last messages) instead of sending it,
+ * and gives the person running the server one plain line of it.
+ */
+export function logSender(db: Kysely<Database>, log: FastifyBaseLogger, notice?: Notice): SmsSender {
   return {
     development: true,
     async send(phoneNumber, text) {
       await insertDevelopmentSms(db, phoneNumber, text)
       log.info({ sms: { to: phoneNumber, text } }, 'development SMS')
+      notice?.(developmentSmsLine(phoneNumber, text))
     },
   }
 }
@@ -39,6 +50,11 @@ export function webhookSender(url: string, fetchImpl: typeof fetch = fetch): Sms
   }
 }
 
-export function smsSender(config: Config, db: Kysely<Database>, log: FastifyBaseLogger): SmsSender {
-  return config.smsSender === 'webhook' ? webhookSender(config.smsWebhookUrl) : logSender(db, log)
+export function smsSender(
+  config: Config,
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+  notice?: Notice,
+): SmsSender {
+  return config.smsSender === 'webhook' ? webhookSender(config.smsWebhookUrl) : logSender(db, log, notice)
 }

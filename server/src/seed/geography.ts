@@ -142,6 +142,74 @@ export const STOCKED_CITIES: StockedCitySeed[] = [
     ],
     zeroDestinations: ['重庆'],
   },
+  {
+    name: '杭州',
+    plate: '浙A',
+    phonePrefix: '0571',
+    districts: [
+      { name: '上城区', lat: 30.242, lng: 120.171 },
+      { name: '西湖区', lat: 30.26, lng: 120.13 },
+      { name: '拱墅区', lat: 30.32, lng: 120.142 },
+      { name: '滨江区', lat: 30.208, lng: 120.212 },
+      { name: '萧山区', lat: 30.163, lng: 120.264 },
+    ],
+    stations: [
+      { name: '龙翔桥地铁站取车点', district: 0, lat: 30.2604, lng: 120.1649 },
+      { name: '杭州东站地铁站取车点', district: 2, lat: 30.2906, lng: 120.2127 },
+    ],
+    zeroDestinations: ['上海', '宁波'],
+  },
+  {
+    name: '重庆',
+    plate: '渝A',
+    phonePrefix: '023',
+    districts: [
+      { name: '渝中区', lat: 29.553, lng: 106.569 },
+      { name: '江北区', lat: 29.606, lng: 106.574 },
+      { name: '南岸区', lat: 29.523, lng: 106.644 },
+      { name: '沙坪坝区', lat: 29.541, lng: 106.458 },
+      { name: '渝北区', lat: 29.718, lng: 106.631 },
+    ],
+    stations: [
+      { name: '解放碑地铁站取车点', district: 0, lat: 29.5574, lng: 106.5773 },
+      { name: '观音桥地铁站取车点', district: 1, lat: 29.5755, lng: 106.5313 },
+    ],
+    zeroDestinations: ['成都'],
+  },
+  {
+    name: '广州',
+    plate: '粤A',
+    phonePrefix: '020',
+    districts: [
+      { name: '天河区', lat: 23.125, lng: 113.361 },
+      { name: '越秀区', lat: 23.129, lng: 113.267 },
+      { name: '海珠区', lat: 23.084, lng: 113.317 },
+      { name: '白云区', lat: 23.158, lng: 113.273 },
+      { name: '番禺区', lat: 22.938, lng: 113.384 },
+    ],
+    stations: [
+      { name: '体育西路地铁站取车点', district: 0, lat: 23.1367, lng: 113.3214 },
+      { name: '广州南站地铁站取车点', district: 4, lat: 22.9886, lng: 113.2693 },
+    ],
+    zeroDestinations: ['深圳', '佛山'],
+  },
+  {
+    name: '武汉',
+    plate: '鄂A',
+    phonePrefix: '027',
+    districts: [
+      { name: '江汉区', lat: 30.601, lng: 114.271 },
+      { name: '武昌区', lat: 30.554, lng: 114.316 },
+      { name: '洪山区', lat: 30.5, lng: 114.344 },
+      { name: '江岸区', lat: 30.6, lng: 114.309 },
+      { name: '汉阳区', lat: 30.555, lng: 114.219 },
+    ],
+    stations: [
+      { name: '江汉路地铁站取车点', district: 0, lat: 30.5799, lng: 114.2914 },
+      { name: '光谷广场地铁站取车点', district: 2, lat: 30.5055, lng: 114.3993 },
+    ],
+    zeroDestinations: ['长沙'],
+  },
 ]
 
 export const STREETS = [

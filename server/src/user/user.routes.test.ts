@@ -278,6 +278,21 @@ describe('accounts', () => {
   })
 })
 
+describe('development codes', () => {
+  it('reach the person running the server as one plain line, the number masked and the code shown', async () => {
+    const db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-'))
+    await seedDatabase(db, { uploadDir })
+    const lines: string[] = []
+    const app = await buildApp({ db, logger: false, config: { uploadDir }, notice: (line) => lines.push(line) })
+    await codeFrom(app, '13500001234', '10.7.0.1')
+    const code = await lastCode(app, '13500001234')
+    expect(lines).toEqual([`开发短信 135******34: 【Ruvanta】您的验证码是${code}，5分钟内有效，请勿告诉他人。`])
+    await app.close()
+  })
+})
+
 describe('platform logins', () => {
   const appWithKeys = async (platformLoginKey: string, oneTapKey: string) => {
     const db = openDatabase(':memory:')
