@@ -62,6 +62,23 @@ describe('coupons on an order', () => {
     expect(bookings).toEqual([])
   })
 
+  it('takes off no more than the rent', async () => {
+    const form = await orderForm(app, 20, 1)
+    const usable = (
+      await tab(0, { startTime: form.startTime.slice(0, 10), endTime: form.endTime.slice(0, 10) })
+    )[0]
+    await app.db
+      .updateTable('coupon')
+      .set({ amount: 99_999_900 })
+      .where('nick', '=', usable.nick as string)
+      .execute()
+    const plain = (await call(app, '/order/orderAmotunt', form, token)).body.data as Body
+    const withCoupon = (await call(app, '/order/orderAmotunt', { ...form, couponId: usable.id }, token)).body
+      .data as Body
+    expect(withCoupon.couponFee).toBe(plain.rentAmount)
+    expect(Number(withCoupon.totalAmount)).toBeCloseTo(Number(plain.totalAmount) - Number(plain.rentAmount))
+  })
+
   it('checks the window before the order form opens', async () => {
     const form = await orderForm(app, 50, 1)
     const lease = (startTime: string, endTime: string) =>

@@ -102,6 +102,10 @@ describe('an order walked through every state', () => {
     await runOps(app, 'return', orderNo)
     await runOps(app, 'settle', orderNo)
     expect(await detail()).toMatchObject({ status: 40, commentStatus: 0, violationDepositReturnStatus: 0 })
+    const tabIds = async (status: number) =>
+      ((await call(app, '/order/index', { status }, token, 'GET')).body.list as Body[]).map((o) => o.id)
+    expect(await tabIds(2)).toContain(id)
+    expect(await tabIds(4)).toContain(id)
 
     const store = (await detail()).store_id
     const before = await call(
@@ -130,6 +134,8 @@ describe('an order walked through every state', () => {
     )
     expect(after.body.dot).toMatchObject({ comprehensive: '3.0', service_attitude: '3.0' })
     expect((await detail()).commentStatus).toBe(1)
+    expect(await tabIds(2)).toContain(id)
+    expect(await tabIds(4)).not.toContain(id)
 
     const records = await call(app, '/order/queryOrderRecord', { id }, token, 'GET')
     expect((records.body.records as Body[]).length).toBeGreaterThan(8)

@@ -5,6 +5,7 @@ import type { Catalogue, Offer, Snapshot } from '../car/catalogue'
 import { findStore } from '../city/city.repository'
 import { doorFee } from '../pricing/door'
 import { releaseCoupon, useCoupon, userCoupons } from '../coupon/coupon.repository'
+import { MOBILE } from '../user/user.service'
 import { isUsable } from '../coupon/coupon.service'
 import type { Database, RentalOrder, Store, User } from '../db/schema'
 import { pageOf, type Outcome } from '../http/envelope'
@@ -272,9 +273,6 @@ export async function orderListPage(
   return pageOf(list, total, pageNumber, pageSize)
 }
 
-/** Mainland mobile numbers by their first three digits. */
-const MAINLAND_MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
-
 /**
  * The customer's submit: a verified identity, a face check where the car asks for one and a reachable contact,
  * then the order and the payment of its amount.
@@ -292,7 +290,7 @@ export async function submitOrder(
   if (offer && offer.face_switch === 0 && !isVerified(user.face_verify_status))
     return { ok: false, msg: '请进行人脸认证后再操作' }
   if (!booking.contactName.trim()) return { ok: false, msg: '联系人不能为空' }
-  if (!MAINLAND_MOBILE.test(booking.contactPhone)) return { ok: false, msg: '请输入正确的手机号码' }
+  if (!MOBILE.test(booking.contactPhone)) return { ok: false, msg: '请输入正确的手机号码' }
   const placed = await placeOrder(db, catalogue, paymentKey, user.id, {
     ...booking,
     contactName: booking.contactName.trim(),

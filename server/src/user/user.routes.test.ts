@@ -278,6 +278,47 @@ describe('accounts', () => {
   })
 })
 
+describe('a mobile number', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    token = await login(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+
+  // The mainland prefixes: 130-139, 140-141, 144-149, 150-153, 155-159, 162, 165-167, 170-178, 180-189, 190-193, 195-199.
+  it.each([
+    ['13012345678', true],
+    ['14112345678', true],
+    ['14212345678', false],
+    ['15412345678', false],
+    ['16212345678', true],
+    ['16312345678', false],
+    ['17812345678', true],
+    ['17912345678', false],
+    ['19412345678', false],
+    ['19912345678', true],
+    ['12012345678', false],
+    ['1381234567', false],
+  ])('%s is one for the login and the order form alike: %s', async (phone, valid) => {
+    const sent = (await codeFrom(app, phone, `10.6.${phone.slice(1, 3)}.${phone.length}`)).json()
+    expect(sent.state === 'ok', sent.msg).toBe(valid)
+    const form = await orderForm(app, 30)
+    const submitted = await call(
+      app,
+      '/order/submit',
+      { ...form, ...SUBMIT_FIELDS, contactPhone: phone },
+      token,
+    )
+    expect(submitted.body).toMatchObject(
+      valid ? { state: 'ok' } : { state: 'fail', msg: '请输入正确的手机号码' },
+    )
+    if (submitted.body.state === 'ok')
+      await call(app, '/order/cancel', { id: submitted.body.id, reason: '测试' }, token)
+  })
+})
+
 describe('development codes', () => {
   it('reach the person running the server as one plain line, the number masked and the code shown', async () => {
     const db = openDatabase(':memory:')
@@ -285,10 +326,17 @@ describe('development codes', () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-'))
     await seedDatabase(db, { uploadDir })
     const lines: string[] = []
-    const app = await buildApp({ db, logger: false, config: { uploadDir }, notice: (line) => lines.push(line) })
+    const app = await buildApp({
+      db,
+      logger: false,
+      config: { uploadDir },
+      notice: (line) => lines.push(line),
+    })
     await codeFrom(app, '13500001234', '10.7.0.1')
     const code = await lastCode(app, '13500001234')
-    expect(lines).toEqual([`开发短信 135******34: 【Ruvanta】您的验证码是${code}，5分钟内有效，请勿告诉他人。`])
+    expect(lines).toEqual([
+      `开发短信 135******34: 【Ruvanta】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
+    ])
     await app.close()
   })
 })

@@ -40,7 +40,8 @@ const WRONG_CODE_LIMIT = 5
 /** wrong codes from one address: past them its tries no longer reach, or burn, anybody's code */
 export const WRONG_CODES_PER_ADDRESS_HOUR = 10
 
-export const MOBILE = /^1\d{10}$/
+/** Mainland mobile numbers by their first three digits: what the login, the sign-up and the order form accept. */
+export const MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
 
 const VERIFY_NAMES: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已认证', 3: '认证失败' }
 

@@ -40,6 +40,8 @@ describe('page stack rules', () => {
   it.each([
     [1, ['pages/index/index', 'a/a/a']],
     [2, ['pages/index/index']],
+    // As many as the stack holds, and more: a slice from the end would leave nothing or wrap round.
+    [3, ['pages/index/index']],
     [5, ['pages/index/index']],
     [0, ['pages/index/index', 'a/a/a', 'b/b/b']],
   ])('goes back %i pages and never past the bottom', (n, expected) => {

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildTestApp } from '../test/helpers'
+import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
+
+const HOUR_MS = 3_600_000
+
+describe('cancelling a paid order', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    token = await login(app, DEMO_PHONE)
+  })
+  afterAll(() => app.close())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['three hours before pickup is free', 3, false, 4],
+    ['two hours and a minute before pickup is free', 2 + 1 / 60, false, 8],
+    ['an hour before pickup keeps the first day', 1, true, 12],
+  ])('%s', async (_, hoursAhead, charged, daysAhead) => {
+    // Each case books its own days of the same car.
+    const form = await orderForm(app, daysAhead, 2)
+    const rent = Number(((await call(app, '/order/orderAmotunt', form, token)).body.data as Body).rentAmount)
+    const submitted = await call(app, '/order/submit', { ...form, ...SUBMIT_FIELDS }, token)
+    const id = submitted.body.id as number
+    const paid = (submitted.body.data as Body).amount as string
+    await notify(app, submitted.body.data as Body)
+
+    const pickup = Date.parse(`${form.startTime.replace(' ', 'T')}:00+08:00`)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(pickup - hoursAhead * HOUR_MS)
+    expect((await call(app, '/order/cancel', { id, reason: '行程有变' }, token)).body.state).toBe('ok')
+    const records = (await call(app, '/order/queryOrderRecord', { id }, token, 'GET')).body.records as Body[]
+    const fee = (rent / 2).toFixed(2)
+    const back = (Number(paid) - (charged ? Number(fee) : 0)).toFixed(2)
+    expect(records.map((r) => r.content)).toContain(
+      `订单已取消，原因：行程有变；已支付的￥${back}将原路退还${charged ? `（扣除首日租金￥${fee}）` : ''}`,
+    )
+  })
+})
