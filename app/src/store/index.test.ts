@@ -174,7 +174,7 @@ describe('locating', () => {
     expect(showToast).toHaveBeenCalledWith('当前城市暂未开通')
   })
 
-  it('leaves a city chosen by a link, and a refused lookup only says so', async () => {
+  it("leaves a city chosen by a link, and a refused lookup says the backend's reason", async () => {
     const state = useStore()
     state.setLinkType(true)
     vi.mocked(api.queryLocationCtiy).mockResolvedValue({
@@ -187,11 +187,19 @@ describe('locating', () => {
 
     vi.mocked(api.queryLocationCtiy).mockResolvedValue({
       state: 'fail',
-      msg: 'x',
+      msg: '当前位置附近暂未开通服务',
       result: { city_id: 0, city_name: '' },
     })
     expect(await state.queryLocationCtiy(here)).toBe(false)
-    expect(showToast).toHaveBeenCalledWith('获取当前定位失败,请手动选择当前城市')
+    expect(showToast).toHaveBeenLastCalledWith('当前位置附近暂未开通服务')
+
+    vi.mocked(api.queryLocationCtiy).mockResolvedValue({
+      state: 'fail',
+      msg: '',
+      result: { city_id: 0, city_name: '' },
+    })
+    expect(await state.queryLocationCtiy(here)).toBe(false)
+    expect(showToast).toHaveBeenLastCalledWith('获取当前定位失败,请手动选择当前城市')
   })
 
   it('moves only the device position for a record marked "orient"', async () => {

@@ -169,7 +169,8 @@ export const useStore = defineStore('main', () => {
       return undefined
     }
     if (reply.state !== 'ok') {
-      showToast('获取当前定位失败,请手动选择当前城市')
+      // The backend's reason ("当前位置附近暂未开通服务") tells the customer why more than ours does.
+      showToast(reply.msg || '获取当前定位失败,请手动选择当前城市')
       return false
     }
     const msg = reply.msg

@@ -171,17 +171,24 @@ afterEach(() => {
 })
 
 describe('home screen without a city', () => {
-  it('asks only for the tile switch, shows the reminder, and ignores the city and store rows', async () => {
+  it('asks only for the tile switch and shows the reminder; the store row asks for a city first', async () => {
     await openHome({}, null)
     expect(paths()).toEqual(['/system/isSwitch'])
     expect(home().textContent).toContain('开启定位才能查询当前城市网点信息')
     expect(button('去开启')).toBeDefined()
     expect(field('city')?.textContent).toContain('定位中')
-    await tap(field('city'))
     await tap(field('store'))
+    expect(toasts()).toContain('请先选择取车城市')
     expect(screen.topPath()).toBe('pages/index/index')
     await reachBottom()
     expect(paths()).toEqual(['/system/isSwitch'])
+  })
+
+  it('the city row opens the city chooser', async () => {
+    await openHome({}, null)
+    await tap(field('city'))
+    await vi.dynamicImportSettled()
+    expect(screen.topPath()).toBe('pagesA/chooseCity/chooseCity')
   })
 
   it('"去开启" locates, then looks up the city, the address and the master data, in this order', async () => {

@@ -59,7 +59,7 @@ const entryNames = () =>
 
 /** The backend, each path's replies passed through `fail`, which may answer a call with a fault instead. */
 async function openChooseStore(
-  city: SearchCity = hangzhou,
+  city: SearchCity | null = hangzhou,
   fail: (call: WireCall) => Reply = () => undefined,
 ) {
   const failing = (answer: (call: WireCall) => unknown) => (call: WireCall) => fail(call) ?? answer(call)
@@ -73,7 +73,7 @@ async function openChooseStore(
     '/city': { state: 'ok', msg: '', list: [hangzhou, nanjing] },
   })
   screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
-  useStore().setCity(city)
+  if (city) useStore().setCity(city)
   screen.navigator.open('/pagesA/chooseStore/chooseStore')
   await vi.dynamicImportSettled()
   await settle()
@@ -141,6 +141,18 @@ describe('store choice', () => {
     expect(storeCalls().at(-1)).toMatchObject({ regionId: '12', keyword: '湖滨' })
     expect(highlighted()).toBe('上城区')
     expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
+  })
+
+  it('opened before the launch has chosen the city, asks for regions once the city is set', async () => {
+    await openChooseStore(null)
+    expect(calls.filter((call) => call.path === '/city/regions')).toEqual([])
+    useStore().setCity(hangzhou)
+    await settle()
+    expect(calls.filter((call) => call.path === '/city/regions').map((call) => call.query)).toEqual([
+      { cityId: '1' },
+    ])
+    expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
+    expect(screen.top().textContent).not.toContain('该区域尚在开发中')
   })
 
   it('searches around the last located position when the city has no centre', async () => {
