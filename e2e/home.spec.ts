@@ -85,3 +85,47 @@ test('dragging the map names the place under the pin; cancel keeps the chosen pl
   await expect(placeChooser).toHaveCount(0)
   await expect(home.locator('[data-field="place"] .form-value')).toHaveText(chosen)
 })
+
+test.describe('located far from every served city', () => {
+  // Near Ürümqi: no stocked city within reach.
+  test.use({ geolocation: { latitude: 43.8, longitude: 87.6 } })
+
+  test('home says why, the store row asks for a city, and the city row leads on to the stores', async ({
+    page,
+  }) => {
+    await page.goto('/pages/index/index')
+    const home = topPage(page)
+    await expect(home).toHaveAttribute('data-page', 'pages/index/index')
+    await expect(page.locator('.van-toast').getByText('当前位置附近暂未开通服务')).toBeVisible()
+    await expect(home.getByText('开启定位才能查询当前城市网点信息')).toBeVisible()
+    // No known place is near either.
+    await page.locator('.van-dialog').getByText('我知道了').click()
+
+    await home.locator('[data-field="store"]').click()
+    await expect(page.locator('.van-toast').getByText('请先选择取车城市')).toBeVisible()
+    await page.screenshot({ path: shot('homeOutside') })
+
+    await home.locator('[data-field="city"]').click()
+    const chooser = topPage(page)
+    await expect(chooser).toHaveAttribute('data-page', 'pagesA/chooseCity/chooseCity')
+    await chooser.locator('.hot-chip', { hasText: '杭州' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    await expect(home.locator('[data-field="city"]')).toContainText('杭州')
+
+    await home.locator('[data-field="store"]').click()
+    const stores = topPage(page)
+    await expect(stores).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
+    await expect(stores.locator('.choose-store__name').first()).toContainText('杭州')
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await page.screenshot({ path: shot('chooseStoreHangzhou') })
+  })
+})
+
+test('the store choice opened by its address loads once the launch has set the city', async ({ page }) => {
+  await page.goto('/pagesA/chooseStore/chooseStore')
+  const stores = topPage(page)
+  await expect(stores).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
+  await expect(stores.locator('.choose-store__city')).toContainText('北京')
+  await expect(stores.locator('.choose-store__name').first()).toContainText('北京')
+  await expect(stores.getByText('该区域尚在开发中')).toHaveCount(0)
+})
