@@ -26,7 +26,8 @@ const newVersion = { state: 'ok', version: '9.9.9', platform: 1, downloadUrl: ''
 let screen: Screen
 let calls: WireCall[]
 
-async function openCentre(update: unknown = sameVersion, loggedIn = false) {
+async function openCentre(update: unknown = sameVersion, loggedIn = false, account: typeof user = user) {
+  const user = account
   if (loggedIn) {
     // A launch refresh fills the state from the stored login; the user centre reads the state.
     setStorageSync('token', user.token)
@@ -92,6 +93,23 @@ describe('logged in', () => {
     header().click()
     await settle()
     expect(screen.topPath()).toBe('pages/userCenter/index')
+  })
+
+  it('without a nickname shows the masked phone as the name, and the default avatar for an empty address', async () => {
+    await openCentre(sameVersion, true, { ...user, name: '', avatarUrl: '' })
+    expect(screen.top().querySelector('.user-name')!.textContent).toBe('138******78')
+    expect(screen.top().querySelector('.user-avatar')!.getAttribute('src')).toBe(
+      `${settings.imageBase}/carLogo.png`,
+    )
+  })
+
+  it('shows the default avatar when the picture fails to load', async () => {
+    await openCentre(sameVersion, true)
+    const avatar = screen.top().querySelector('.user-avatar')!
+    expect(avatar.getAttribute('src')).toBe(user.avatarUrl)
+    avatar.dispatchEvent(new Event('error'))
+    await settle()
+    expect(avatar.getAttribute('src')).toBe(`${settings.imageBase}/carLogo.png`)
   })
 
   it('keeps the login when the logout dialog is cancelled, and logs out on confirm', async () => {
