@@ -18,6 +18,7 @@ declare module 'vue' {
     RouterView: typeof import('vue-router')['RouterView']
     RTuniUpdate: typeof import('./src/components/rTuniUpdate.vue')['default']
     StoreRate: typeof import('./src/components/storeRate.vue')['default']
+    UserAvatar: typeof import('./src/components/userAvatar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCheckbox: typeof import('vant/es')['Checkbox']

@@ -1,7 +1,14 @@
 import { test, expect, loginBySms, newPhone, topPage } from './fixtures'
 
 // Located at launch without the permission dialog, which would cover the screens.
-test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+test.use({
+  viewport: { width: 375, height: 812 },
+  geolocation: { latitude: 30.2741, longitude: 120.1551 },
+  permissions: ['geolocation'],
+})
+
+// Screenshots of the finished screens, for a look by eye.
+const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
 
 test('logged out, the user centre guards its menu and offers the agreements, the about screen and the update', async ({
   page,
@@ -75,15 +82,19 @@ test('a customer logs in with an SMS code, sees the masked phone and the profile
   const centre = topPage(page)
   await expect(centre.locator('.user-phone')).toHaveText(maskedPhone(phone))
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
-  // A new account has no nickname yet, so the header keeps its invitation.
+  // A new account has no nickname yet, so it goes by its masked number, with the default avatar.
   expect(stored).toMatchObject({ phoneNumber: phone, name: '', token: expect.any(String) })
-  await expect(centre.locator('.user-name')).toHaveText('登录/注册')
+  await expect(centre.locator('.user-name')).toHaveText(maskedPhone(phone))
+  await expect(centre.locator('.user-avatar')).not.toHaveJSProperty('naturalWidth', 0)
+  await page.screenshot({ path: shot('userCenterNoNickname') })
 
   await centre.getByText('个人信息').click()
   const profile = topPage(page)
   await expect(profile).toHaveAttribute('data-page', 'pagesB/userData/userData')
   await expect(profile.locator('input[type=tel]')).toHaveValue(phone)
   await expect(profile.locator('.user-data-value')).toHaveText('保密')
+  await expect(profile.locator('.user-data-avatar')).not.toHaveJSProperty('naturalWidth', 0)
+  await page.screenshot({ path: shot('profile') })
   await page.goBack()
 
   await centre.getByText('退出登录').click()

@@ -116,7 +116,7 @@ test.describe('located far from every served city', () => {
     const stores = topPage(page)
     await expect(stores).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
     await expect(stores.locator('.choose-store__name').first()).toContainText('杭州')
-    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await page.screenshot({ path: shot('chooseStoreHangzhou') })
   })
 })
