@@ -12,11 +12,11 @@ export interface CarTraitFields {
 
 /** The traits line of a car: gearbox, seats and displacement, shown joined by "·". */
 export function carTraits(car: CarTraitFields): string[] {
-  return [
-    Number(car.derailleur) === 0 ? '手动' : '自动',
-    dealSeat(car.seat) ?? '',
-    `${car.displacementValue}${Number(car.displacementType) === 0 ? 'T' : 'L'}`,
-  ]
+  const traits = [Number(car.derailleur) === 0 ? '手动' : '自动', dealSeat(car.seat) ?? '']
+  // An electric car has no displacement: "0L" would read as a fault.
+  if (Number(car.displacementValue) > 0)
+    traits.push(`${car.displacementValue}${Number(car.displacementType) === 0 ? 'T' : 'L'}`)
+  return traits
 }
 
 /** How many store offers a model entry gathers. */
