@@ -193,3 +193,22 @@ test('logged in, a store profile opened by its address shows its photos, scores 
   await expect(screen.locator('.store-detail__tab.is-active')).toHaveText('差评')
   await expect(screen.locator('.commen-item', { hasText: content })).toBeVisible()
 })
+
+test('a store nobody has reviewed yet reads "暂无评分" instead of full marks', async ({ page, request }) => {
+  const { regions, cityId } = await seededShanghai(request)
+  // The first region's stores: the other journeys review a store of a later region.
+  const first = await request.get(`/api/city/stores?cityId=${cityId}&regionId=${regions[0].regionId}`)
+  const store = ((await first.json()).list as Store[])[0]
+  const user = await loginThroughApi(request, '13900139000')
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  const screen = topPage(page)
+  await expect(screen.locator('.store-detail__comprehensive')).toHaveText('暂无评分')
+  await expect(screen.locator('.store-rate__number').first()).toHaveText('')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/storeNoReviews.png` })
+})

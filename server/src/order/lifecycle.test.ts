@@ -114,7 +114,8 @@ describe('an order walked through every state', () => {
       { dotId: store, pageNumber: 1, pageSize: 10, queryStatus: 0 },
       token,
     )
-    expect((before.body.dot as Body).comprehensive).toBe('5.0')
+    // No review yet: no scores rather than full marks.
+    expect(before.body.dot).toMatchObject({ comprehensive: '', service_attitude: '', car_hardware: '' })
     const review = {
       orderNo,
       serviceAttitude: 3,

@@ -33,15 +33,17 @@ export function reviewRecord(r: ReviewRow, masked: boolean) {
   }
 }
 
-/** Scores out of 5 from the running sums; a store without reviews shows full marks. */
+/** Scores out of 5 from the running sums; a store without reviews has none yet (empty texts), not full marks. */
 export async function storeScores(db: Kysely<Database>, storeId: number) {
   const s = await findStoreScore(db, storeId)
-  const score = (sum: number | undefined) => (s && s.reviews ? (sum! / s.reviews).toFixed(1) : '5.0')
+  if (!s?.reviews)
+    return { comprehensive: '', service_attitude: '', take_return: '', car_clean: '', car_hardware: '' }
+  const score = (sum: number) => (sum / s.reviews).toFixed(1)
   const parts = {
-    service_attitude: score(s?.service_attitude),
-    take_return: score(s?.take_return),
-    car_clean: score(s?.car_clean),
-    car_hardware: score(s?.car_hardware),
+    service_attitude: score(s.service_attitude),
+    take_return: score(s.take_return),
+    car_clean: score(s.car_clean),
+    car_hardware: score(s.car_hardware),
   }
   return { comprehensive: average(...Object.values(parts).map(Number)).toFixed(1), ...parts }
 }

@@ -98,6 +98,19 @@ describe('store profile', () => {
     expect(reviewNames()).toEqual(['王*明', '李*'])
   })
 
+  it('a store without reviews reads "暂无评分" with empty bars', async () => {
+    const none = { comprehensive: '', service_attitude: '', take_return: '', car_clean: '', car_hardware: '' }
+    await openStore({ ...page(), dot: none })
+    expect(screen.top().querySelector('.store-detail__comprehensive')?.textContent).toBe('暂无评分')
+    const bars = [...screen.top().querySelectorAll('.store-rate')].map((bar) =>
+      bar.textContent?.replace(/\s+/g, ''),
+    )
+    expect(bars).toEqual(['服务态度', '取还便捷', '车辆清洁', '车辆硬件'])
+    expect(
+      [...screen.top().querySelectorAll<HTMLElement>('.store-rate__fill')].map((fill) => fill.style.width),
+    ).toEqual(['0%', '0%', '0%', '0%'])
+  })
+
   it('pages on reaching the bottom; an empty page steps back and says there is no more', async () => {
     const pages: Record<string, unknown> = { '1': page('甲一'), '2': page('乙二'), '3': page() }
     await openStore((call: WireCall) => pages[call.body.pageNumber])
