@@ -14,6 +14,8 @@ test('logged out, the user centre guards its menu and offers the agreements, the
   page,
 }) => {
   const check = await (await page.request.get('/api/about/checkUpdate?version=0.1.0&platform=1')).json()
+  // A fresh install is the demo's release.
+  expect(check.version).toBe('0.1.0')
 
   await page.goto('/pages/userCenter/index')
   const centre = topPage(page)
@@ -36,10 +38,16 @@ test('logged out, the user centre guards its menu and offers the agreements, the
   await expect(topPage(page).getByText('客服电话：')).toBeVisible()
   await page.goBack()
 
-  // The desktop browser counts as "not Android", so the check asks for the iOS release.
-  await expect(centre.locator('.menu-item', { hasText: '版本更新' })).toContainText(
-    `发现新版本V ${check.version}`,
+  await expect(centre.locator('.menu-item', { hasText: '版本更新' })).toContainText('已经是最新版本')
+  await page.screenshot({ path: shot('userCenterUpToDate') })
+
+  // A later release, as the backend would name it once one is published.
+  await page.route('**/api/about/checkUpdate**', (route) =>
+    route.fulfill({ json: { ...check, version: '9.9.0', desc: '<p>更快</p><script>alert(1)</script>' } }),
   )
+  await page.reload()
+  // The desktop browser counts as "not Android", so the check asks for the iOS release.
+  await expect(centre.locator('.menu-item', { hasText: '版本更新' })).toContainText('发现新版本V 9.9.0')
   await centre.getByText('版本更新').click()
   const dialog = page.locator('.update-card')
   await expect(dialog).toBeVisible()

@@ -20,6 +20,10 @@ import { holidayRows } from './holidays'
 import { seededRandom } from './random'
 import { BRANDS, COLOURS, LEVELS, LIMIT_MILEAGES, SEATS, TRANSMISSION_TYPES } from './vehicles'
 
+/** The demo's released version: the one the app is built as by default (package.json, `VITE_VERSION_NAME`), so a
+ * fresh install is up to date. */
+export const DEMO_RELEASE = '0.1.0'
+
 export interface SeedOptions {
   uploadDir: string
   /** first day of the demo's dated offers (zero-cost rentals), `YYYY-MM-DD`; today by default */
@@ -407,14 +411,14 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       .insertInto('app_version')
       .values([
         {
-          version: '1.1.0',
+          version: DEMO_RELEASE,
           platform: 0,
           download_url: '/upload/html/download.html',
           desc: '<p>1. 地图选车支持关键词搜索</p><p>2. 优化价格日历展示</p>',
           released_at: today,
         },
         {
-          version: '1.1.0',
+          version: DEMO_RELEASE,
           platform: 1,
           download_url: '',
           desc: '<p>1. 地图选车支持关键词搜索</p><p>2. 优化价格日历展示</p>',

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_RELEASE } from '../seed'
 import { buildTestApp, getJson } from '../test/helpers'
 
 let app: FastifyInstance
@@ -71,10 +73,12 @@ describe('launch and promotion paths', () => {
     expect(byModel.length).toBeLessThan(cheap.length)
   })
 
-  it('/about/checkUpdate gives the newest release of the platform', async () => {
+  it('/about/checkUpdate gives the newest release of the platform: the version the app is built as', async () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+    expect(DEMO_RELEASE).toBe(version)
     expect((await getJson(app, '/about/checkUpdate', { version: '1.0.0', platform: 0 })).body).toMatchObject({
       state: 'ok',
-      version: '1.1.0',
+      version: DEMO_RELEASE,
       platform: 0,
       downloadUrl: expect.any(String),
       desc: expect.any(String),
