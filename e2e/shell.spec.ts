@@ -146,3 +146,15 @@ test('a masked loading overlay blocks a tap, an unmasked one lets it through', a
   await tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })
+
+test('an address that names no page says so and leads home', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.goto('/pagesA/noSuchPage/noSuchPage?dotId=3')
+  const missing = topPage(page)
+  await expect(missing).toHaveAttribute('data-page', 'pages/notFound/notFound')
+  await expect(missing.locator('.van-nav-bar__title')).toHaveText('页面不存在')
+  await expect(missing.getByText('返回首页')).toBeVisible()
+  await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/notFound.png` })
+  await missing.getByText('返回首页').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+})

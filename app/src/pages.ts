@@ -62,6 +62,9 @@ export const pageRecords: readonly PageRecord[] = [
 
 export const entryPagePath = 'pages/start/start'
 
+/** What an address that names no page of the map opens: a page of its own, outside the map, with a way home. */
+export const notFoundRecord: PageRecord = { path: 'pages/notFound/notFound', title: '页面不存在' }
+
 export const tabBar = {
   color: 'var(--app-tab-text)',
   selectedColor: 'var(--app-brand)',

@@ -1,6 +1,13 @@
 import { shallowRef, type Component, type ShallowRef } from 'vue'
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
-import { entryPagePath, findPage, loadPageComponent, pageRecords, type PageRecord } from '@/pages'
+import {
+  entryPagePath,
+  findPage,
+  loadPageComponent,
+  notFoundRecord,
+  pageRecords,
+  type PageRecord,
+} from '@/pages'
 import { PageContext } from './context'
 import * as rules from './stack'
 
@@ -38,6 +45,7 @@ export class Navigator {
   }
 
   record(path: string): PageRecord | undefined {
+    if (path === notFoundRecord.path) return notFoundRecord
     return this.records === pageRecords ? findPage(path) : this.records.find((page) => page.path === path)
   }
 
@@ -98,13 +106,14 @@ export class Navigator {
     if (top?.ready) top.emit(foreground ? 'show' : 'hide')
   }
 
-  /** The page and query the browser was opened on; an unknown page opens the entry page. */
+  /** The page and query the browser was opened on: the root opens the entry page, an unknown page says so. */
   launchTarget(location: { pathname: string; search: string } = window.location): {
     path: string
     query: rules.Query
   } {
     const path = location.pathname.replace(/^\/+/, '').replace(/\/+$/, '')
-    if (!path || !this.record(path)) return { path: entryPagePath, query: {} }
+    if (!path) return { path: entryPagePath, query: {} }
+    if (!this.record(path)) return { path: notFoundRecord.path, query: {} }
     return { path, query: rules.queryFromSearch(location.search) }
   }
 
