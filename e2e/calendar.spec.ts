@@ -81,3 +81,23 @@ test('the price calendar shows the prices of its link under two months', async (
   await calendar.locator(`[data-date="${day.date}"]`).click()
   await expect(page.locator('.time-picker:visible')).toHaveCount(0)
 })
+
+test('the chosen today cell of a holiday shows "取车", "今天", the day and the holiday unclipped', async ({
+  page,
+}) => {
+  // Christmas morning in Shanghai: the default window starts today, a holiday.
+  await page.clock.setFixedTime(new Date('2026-12-25T08:00:00+08:00'))
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.goto('/pagesA/calendar/calendar')
+  const today = topPage(page).locator('[data-date="2026/12/25"]')
+  await expect(today).toHaveText('取车今天25圣诞')
+  const fits = await today.evaluate((cell) =>
+    [...cell.children].every((part) => {
+      const box = part.getBoundingClientRect()
+      const frame = cell.getBoundingClientRect()
+      return box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5
+    }),
+  )
+  expect(fits).toBe(true)
+  await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/calendarToday.png` })
+})
