@@ -92,7 +92,7 @@ test('the chosen today cell of a holiday shows "取车", "今天", the day and t
   const today = topPage(page).locator('[data-date="2026/12/25"]')
   await expect(today).toHaveText('取车今天25圣诞')
   const fits = await today.evaluate((cell) =>
-    [...cell.children].every((part) => {
+    Array.from(cell.children).every((part) => {
       const box = part.getBoundingClientRect()
       const frame = cell.getBoundingClientRect()
       return box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5
