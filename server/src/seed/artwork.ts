@@ -3,47 +3,8 @@ import { dirname, join } from 'node:path'
 import { Canvas, hex, mix, type Rgb } from './png'
 import { BRANDS } from './vehicles'
 
-/** Service tiles of the home screen: icon stem and the colour of its icon. */
-export const TILE_ICONS: [string, string][] = [
-  ['lumeo', '#ea5306'],
-  ['cloud_car', '#2e86c1'],
-  ['auto_rent_car', '#16a085'],
-  ['car_sell', '#e67e22'],
-  ['self_drive', '#c0392b'],
-  ['second_hand_car', '#8e44ad'],
-  ['airport', '#2471a3'],
-  ['air_ticket', '#1abc9c'],
-  ['hotel', '#d35400'],
-  ['mall', '#e74c3c'],
-  ['long_rent', '#27ae60'],
-  ['weeding', '#e84393'],
-  ['travel', '#0984e3'],
-  ['business', '#2d3436'],
-  ['haoche', '#b8860b'],
-  ['fangche', '#6c5ce7'],
-]
-const TILE_LETTERS: Record<string, string> = {
-  lumeo: 'L',
-  cloud_car: 'CC',
-  auto_rent_car: 'AR',
-  car_sell: 'CS',
-  self_drive: '0',
-  second_hand_car: '2H',
-  airport: 'AP',
-  air_ticket: 'AT',
-  hotel: 'H',
-  mall: 'M',
-  long_rent: 'LR',
-  weeding: 'W',
-  travel: 'TR',
-  business: 'B',
-  haoche: 'VIP',
-  fangche: 'RV',
-}
-
 export const CAR_COLOURS = ['#ffffff', '#1b1b1b', '#b8bcc2', '#c0392b', '#2471a3', '#6e7377']
 export const ORANGE = '#ea5306'
-const GREY = hex('#b2b2b2')
 const WHITE: Rgb = [255, 255, 255]
 
 export const carPicture = (modelId: number) => `/upload/car/model-${modelId}.png`
@@ -56,12 +17,6 @@ export const REAL_PICTURES = 6
 export const STORE_PICTURES = 6
 export const GUIDE_PICTURES = 3
 export const ACTIVITY_PICTURES = 3
-
-function tile(colour: Rgb, letters: string): Canvas {
-  return new Canvas(96, 96, WHITE)
-    .rect(8, 8, 80, 80, colour, 22)
-    .text(letters, 48, 48, letters.length > 2 ? 4 : 6, WHITE)
-}
 
 function scene(
   width: number,
@@ -192,10 +147,6 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)
     written.push(address)
-  }
-  for (const [stem, colour] of TILE_ICONS) {
-    put(`/upload/icon/user_icon/${stem}.png`, tile(hex(colour), TILE_LETTERS[stem]).png())
-    put(`/upload/icon/user_icon/${stem}_black.png`, tile(GREY, TILE_LETTERS[stem]).png())
   }
   put(
     '/upload/carTitle.png',

@@ -125,9 +125,6 @@ describe('demo pictures', () => {
     '/upload/off_site_return.jpg',
     '/upload/share.jpg',
     '/upload/settledLogo.jpg',
-    '/upload/icon/user_icon/lumeo.png',
-    '/upload/icon/user_icon/lumeo_black.png',
-    '/upload/icon/user_icon/fangche_black.png',
   ]
 
   it.each(named)('serves %s', async (address) => {

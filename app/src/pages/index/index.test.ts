@@ -349,17 +349,16 @@ describe('service tiles', () => {
     expect(home().querySelector('[data-tiles]') !== null).toBe(shown)
   })
 
-  it('an open tile shows its colour icon and opens its page; any other is grey and "更新中..."', async () => {
+  it('an open tile draws its icon in the brand colour and opens its page; any other is grey and "更新中..."', async () => {
     await openHome()
     const tiles = [...home().querySelectorAll('.tile')]
     const lumeo = tiles.find((tile) => tile.textContent?.includes('Lumeo'))!
     const special = tiles.find((tile) => tile.textContent?.includes('资源车'))!
-    expect(lumeo.querySelector('img')?.getAttribute('src')).toMatch(
-      /\/upload\/icon\/user_icon\/lumeo_black\.png$/,
-    )
-    expect(special.querySelector('img')?.getAttribute('src')).toMatch(
-      /\/upload\/icon\/user_icon\/car_sell\.png$/,
-    )
+    expect(lumeo.querySelector('svg.tile-icon')?.classList.contains('is-open')).toBe(false)
+    expect(special.querySelector('svg.tile-icon')?.classList.contains('is-open')).toBe(true)
+    // Every tile has a drawing of its own, and no picture or letters stand in for it.
+    expect(tiles.every((tile) => tile.querySelectorAll('svg.tile-icon path').length > 0)).toBe(true)
+    expect(tiles.some((tile) => tile.querySelector('img'))).toBe(false)
     expect(tiles).toHaveLength(16)
     await tap(lumeo)
     expect(toasts()).toContain('更新中...')

@@ -2,7 +2,7 @@
 
 export interface ServiceTile {
   title: string
-  /** Icon file stem on the image host. */
+  /** The icon's name among the tile drawings. */
   icon: string
   /** Page the tile opens; none while the service is not open. */
   link?: string
@@ -29,8 +29,3 @@ export const tabBarSwitch: readonly ServiceTile[] = [
   { title: '豪车租赁', icon: 'haoche' },
   { title: '房车驿站', icon: 'fangche' },
 ]
-
-/** An open tile shows its colour icon, any other the grey one. */
-export function tileIconUrl(tile: ServiceTile, imageBase: string): string {
-  return `${imageBase}/icon/user_icon/${tile.icon}${tile.link ? '' : '_black'}.png`
-}
