@@ -64,7 +64,7 @@ describe('a page whose code fails to load', () => {
     expect(frame.text()).toContain('网络不给力，请稍后重试')
     expect(frame.find('.content').exists()).toBe(false)
 
-    await frame.get('.load-failed__retry').trigger('click')
+    await frame.get('.failed-state__retry').trigger('click')
     await flushPromises()
     expect(frame.get('.content').text()).toBe('第一页')
     expect(frame.text()).not.toContain('重新加载')
