@@ -35,8 +35,10 @@ describe('cancelling a paid order', () => {
     const records = (await call(app, '/order/queryOrderRecord', { id }, token, 'GET')).body.records as Body[]
     const fee = (rent / 2).toFixed(2)
     const back = (Number(paid) - (charged ? Number(fee) : 0)).toFixed(2)
-    expect(records.map((r) => r.content)).toContain(
-      `订单已取消，原因：行程有变；已支付的￥${back}将原路退还${charged ? `（扣除首日租金￥${fee}）` : ''}`,
+    const contents = records.map((r) => r.content)
+    expect(contents).toContain(
+      `订单已取消，原因：行程有变${charged ? `；取车前2小时内取消，扣除首日租金￥${fee}` : ''}`,
     )
+    expect(contents).toContain(`订单已取消，租车费用￥${back}将原路退还`)
   })
 })
