@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
-import type { Database, RentalOrderTable } from '../db/schema'
+import type { Database, RentalOrder, RentalOrderTable } from '../db/schema'
 import { OrderStatus } from '../db/states'
 
 export type Db = Kysely<Database> | Transaction<Database>
@@ -125,24 +125,51 @@ export function listRecords(db: Db, orderId: number) {
     .execute()
 }
 
-/** The customer's order of that car and window placed since the given time and not cancelled: a retried submit. */
+/** The form fields an order keeps as they were submitted: a retry must repeat each of them. */
+const SUBMITTED_COLUMNS = [
+  'payment_mode',
+  'damage_type',
+  'user_coupon_id',
+  'getcar_mode',
+  'returncar_mode',
+  'getcar_location',
+  'returncar_location',
+  'getcar_dot_id',
+  'returncar_dot_id',
+  'getcar_address',
+  'returncar_address',
+  'contact_name',
+  'contact_phone',
+] as const satisfies readonly (keyof RentalOrder)[]
+
+export type SubmittedForm = Pick<RentalOrder, (typeof SUBMITTED_COLUMNS)[number]>
+
+/**
+ * The customer's unpaid order of that car, window and form placed since the given time and not cancelled: a
+ * retried submit.
+ */
 export function placedOrder(
   db: Db,
-  by: { userId: number; carId: number; since: number } & (
-    { plateId: number } | { start: number; end: number }
-  ),
+  by: { userId: number; carId: number; since: number } & SubmittedForm &
+    ({ plateId: number } | { start: number; end: number }),
 ) {
+  const { userId, carId, since, ...rest } = by
   let query = db
     .selectFrom('rental_order')
     .select(['id', 'order_no'])
-    .where('user_id', '=', by.userId)
-    .where('car_id', '=', by.carId)
+    .where('user_id', '=', userId)
+    .where('car_id', '=', carId)
+    .where('status', '=', OrderStatus.Unpaid)
     .where('cancelled_at', 'is', null)
-    .where('created_at', '>=', by.since)
+    .where('created_at', '>=', since)
   query =
-    'plateId' in by
-      ? query.where('plate_id', '=', by.plateId)
-      : query.where('start_at', '=', by.start).where('end_at', '=', by.end).where('plate_id', 'is', null)
+    'plateId' in rest
+      ? query.where('plate_id', '=', rest.plateId)
+      : query.where('start_at', '=', rest.start).where('end_at', '=', rest.end).where('plate_id', 'is', null)
+  for (const column of SUBMITTED_COLUMNS) {
+    const value = rest[column]
+    query = value === null ? query.where(column, 'is', null) : query.where(column, '=', value)
+  }
   return query.orderBy('id', 'desc').executeTakeFirst()
 }
 

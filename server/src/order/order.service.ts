@@ -27,6 +27,7 @@ import {
   type Db,
   type OrderRow,
   userOrderPage,
+  type SubmittedForm,
 } from './order.repository'
 import { oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refund.service'
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
@@ -312,13 +313,38 @@ export interface Placed {
   data: SandboxOrderInfo
 }
 
-/** The order a retried submit already placed, if this is one. */
-async function retriedOrder(db: Db, userId: number, form: OrderForm, now: number) {
-  const since = now - RETRY_WINDOW
-  if (form.plateId) return placedOrder(db, { userId, carId: form.carId, since, plateId: form.plateId })
+/** The form as the order stores it, so that a resubmit can be compared with what was placed. */
+function storedForm(booking: Booking): SubmittedForm {
+  const f = booking.form
+  const zero = Boolean(f.plateId)
+  return {
+    payment_mode: booking.paymentMode,
+    damage_type: f.damageType || 0,
+    user_coupon_id: zero ? null : f.couponId || null,
+    getcar_mode: f.getcarMode,
+    returncar_mode: f.returncarMode,
+    getcar_location: f.getcarLocation,
+    returncar_location: f.returncarLocation,
+    getcar_dot_id: !zero && f.getcarMode === HandoverMode.Point ? f.getcarDotId || null : null,
+    returncar_dot_id: !zero && f.returncarMode === HandoverMode.Point ? f.returncarDotId || null : null,
+    getcar_address: booking.getcarAddress,
+    returncar_address: booking.returncarAddress,
+    contact_name: booking.contactName,
+    contact_phone: booking.contactPhone,
+  }
+}
+
+/**
+ * The order a retried submit already placed, if this is one: the same car, window and form, still awaiting
+ * payment. A changed or late resubmit is a new order and meets the overlap refusal.
+ */
+async function retriedOrder(db: Db, userId: number, booking: Booking, now: number) {
+  const form = booking.form
+  const by = { userId, carId: form.carId, since: now - RETRY_WINDOW, ...storedForm(booking) }
+  if (form.plateId) return placedOrder(db, { ...by, plateId: form.plateId })
   const parsed = parseWindow(form.startTime, form.endTime)
   if (!parsed.ok) return undefined
-  return placedOrder(db, { userId, carId: form.carId, since, ...parsed.window })
+  return placedOrder(db, { ...by, ...parsed.window })
 }
 
 /**
@@ -336,7 +362,7 @@ export async function placeOrder(
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
   const snapshot = await catalogue.load()
   return db.transaction().execute(async (trx): Promise<Outcome<Placed>> => {
-    const retried = await retriedOrder(trx, userId, booking.form, Date.now())
+    const retried = await retriedOrder(trx, userId, booking, Date.now())
     if (retried)
       return {
         ok: true,

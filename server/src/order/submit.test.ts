@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
-import { call, DEMO_PHONE, login, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
+import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 describe('/order/submit', () => {
   let app: FastifyInstance
@@ -13,8 +13,9 @@ describe('/order/submit', () => {
   })
   afterAll(() => app.close())
 
-  const submit = async (form: Body) =>
-    (await call(app, '/order/submit', { ...form, ...SUBMIT_FIELDS }, token)).body
+  const submit = async (form: Body, fields: Body = {}) =>
+    (await call(app, '/order/submit', { ...form, ...SUBMIT_FIELDS, ...fields }, token)).body
+  const taken = { state: 'fail', msg: '您在该时段已有订单，不能重复租车' }
 
   it('answers a retried submit with the order it already placed, and only that one', async () => {
     const form = await orderForm(app, 20)
@@ -31,11 +32,48 @@ describe('/order/submit', () => {
     expect(orders).toHaveLength(1)
 
     const overlapping = await submit({ ...form, endTime: form.endTime.replace(/10:00$/, '12:00') })
-    expect(overlapping).toMatchObject({ state: 'fail', msg: '您在该时段已有订单，不能重复租车' })
+    expect(overlapping).toMatchObject(taken)
     await call(app, '/order/cancel', { id: first.id, reason: '行程有变' }, token)
     const afterCancel = await submit(form)
     expect(afterCancel.state).toBe('ok')
     expect(afterCancel.orderNo).not.toBe(first.orderNo)
+  })
+
+  it.each<[string, Body, Body]>([
+    ['another payment mode', {}, { paymentMode: 1 }],
+    ['cover added', { damageType: 1 }, {}],
+    ['another pick-up place', {}, { getcarAddress: '另一个地址' }],
+    ['another return place', {}, { returncarAddress: '另一个地址' }],
+    ['another contact', {}, { contactName: '李小红' }],
+    ['another contact number', {}, { contactPhone: '13900139000' }],
+  ])('refuses a resubmit with %s rather than answer with the first order', async (_, form, fields) => {
+    const base = await orderForm(app, 30)
+    const first = await submit(base)
+    expect(first.state).toBe('ok')
+    expect(await submit({ ...base, ...form }, fields)).toMatchObject(taken)
+    await call(app, '/order/cancel', { id: first.id, reason: '行程有变' }, token)
+  })
+
+  it('refuses a resubmit with a coupon applied', async () => {
+    const form = await orderForm(app, 30)
+    const dates = { startTime: form.startTime.slice(0, 10), endTime: form.endTime.slice(0, 10) }
+    const coupons = await call(
+      app,
+      '/coupon/query',
+      { pageSize: 10, pageNumber: 1, type: 0, ...dates },
+      token,
+    )
+    const [coupon] = coupons.body.list as Body[]
+    const first = await submit(form)
+    expect(await submit({ ...form, couponId: coupon.id })).toMatchObject(taken)
+    await call(app, '/order/cancel', { id: first.id, reason: '行程有变' }, token)
+  })
+
+  it('refuses a resubmit of an order already paid', async () => {
+    const form = await orderForm(app, 45)
+    const first = await submit(form)
+    expect((await notify(app, first.data as Body)).body.state).toBe('ok')
+    expect(await submit(form)).toMatchObject(taken)
   })
 
   it('leaves neither order nor booking when its payment cannot be created', async () => {
