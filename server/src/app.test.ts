@@ -116,6 +116,9 @@ describe('logs', () => {
       ['+8613812345678', '+86138******78'],
       ['86-138-1234-5678', '86-138******78'],
       ['8613812345678', '86138******78'],
+      ['008613812345678', '0086138******78'],
+      ['0086 138 1234 5678', '0086 138******78'],
+      ['+86 (138) 1234-5678', '+86 138******78'],
       ['138-1234-5678 and 138 1234 5678', '138******78 and 138******78'],
       ['?phoneNumber=%2B86%20138%201234%205678', '?phoneNumber=%2B86%20138******78'],
       ['?phoneNumber=138+1234+5678', '?phoneNumber=138******78'],
@@ -144,7 +147,11 @@ describe('logs', () => {
     await seedDatabase(db, { uploadDir: mkdtempSync(join(tmpdir(), 'ruvanta-log-')) })
     const app = await buildApp({ db, logStream, config: { adminToken: 'operator-secret', logLevel: 'info' } })
     await app.inject({ url: '/api/user/phoneCode?phoneNumber=13812345678' })
-    await app.inject({ method: 'POST', url: '/admin/smsCodes', headers: { authorization: 'Bearer guess' } })
+    await app.inject({
+      method: 'POST',
+      url: '/admin/documents?phone=13812345678&token=abc',
+      headers: { authorization: 'Bearer guess' },
+    })
     await app.close()
     const log = lines.join('\n')
     expect(log).not.toContain('13812345678')
@@ -153,6 +160,10 @@ describe('logs', () => {
     const refused = lines
       .map((l) => JSON.parse(l) as Record<string, unknown>)
       .find((l) => l.msg === 'admin token refused')
-    expect(refused).toMatchObject({ level: 40 })
+    expect(refused).toMatchObject({
+      level: 40,
+      req: { method: 'POST', url: '/admin/documents?phone=138******78&token=***' },
+    })
+    expect(log).not.toContain('token=abc')
   })
 })

@@ -1,11 +1,11 @@
 import type { Writable } from 'node:stream'
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
-// A mainland mobile number however it is written: with +86 or 86 before it, split by spaces or dashes, or
-// escaped in an address (%2B for the plus, %20 or + for a space).
+// A mainland mobile number however it is written: with +86, 0086 or 86 before it, its first three digits in
+// brackets, split by spaces or dashes, or escaped in an address (%2B for the plus, %20 or + for a space).
 const SEPARATOR = String.raw`(?:[\s-]|%20|\+)?`
 const PHONE = new RegExp(
-  String.raw`(?<!\d)((?:\+|%2B)?86${SEPARATOR})?(1\d{2})${SEPARATOR}\d{4}${SEPARATOR}\d{2}(\d{2})(?!\d)`,
+  String.raw`(?<!\d)((?:\+|%2B|00)?86${SEPARATOR})?\(?(1\d{2})\)?${SEPARATOR}\d{4}${SEPARATOR}\d{2}(\d{2})(?!\d)`,
   'gi',
 )
 
@@ -64,8 +64,13 @@ export class RequestLog extends LogController {
     request.log.debug({ req: request }, 'incoming request')
   }
 
-  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply) {
-    const line = { res: reply, responseTime: reply.elapsedTime }
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      req: request,
+      route: request.routeOptions.url,
+      res: reply,
+      responseTime: reply.elapsedTime,
+    }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else if (reply.elapsedTime >= this.slowMs) reply.log.warn(line, 'slow request')
     else reply.log.debug(line, 'request completed')

@@ -17,7 +17,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ adminToken: string; develo
     const header = request.headers.authorization ?? ''
     const given = header.startsWith('Bearer ') ? header.slice(7) : ''
     if (!given || !timingSafeEqual(digest(given), expected)) {
-      request.log.warn({ remoteAddress: request.ip, action: request.url }, 'admin token refused')
+      request.log.warn({ req: request }, 'admin token refused')
       return reply.code(401).send(refuse('未授权'))
     }
   })
