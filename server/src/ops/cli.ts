@@ -22,7 +22,10 @@ const result = await runAction(
     db,
     catalogue: new Catalogue(db),
     developmentSms: config.smsSender === 'log',
-    signer: urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs),
+    // Without a set key this process's own would sign addresses the server refuses.
+    signer: process.env.UPLOAD_SIGNING_KEY
+      ? urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs)
+      : undefined,
   },
   name,
   args,

@@ -36,12 +36,18 @@ export interface OpsContext {
   catalogue: Catalogue
   /** the development SMS sender is in use, so its messages may be listed */
   developmentSms: boolean
-  /** signs the identity documents' addresses the operator reviews */
-  signer: UrlSigner
+  /**
+   * signs the identity documents' addresses the operator reviews; absent where the key is this process's own,
+   * since the server would refuse what it signed
+   */
+  signer?: UrlSigner
 }
 
 type Result = Outcome<unknown>
 type Action = (ctx: OpsContext, args: string[]) => Promise<Result>
+
+export const UNSIGNED_DOCUMENTS =
+  '未设置 UPLOAD_SIGNING_KEY：这里签出的证件地址服务器不会接受，请设置与服务器相同的 UPLOAD_SIGNING_KEY'
 
 const fail = (msg: string): Result => ({ ok: false, msg })
 const done = (value: unknown = null): Result => ({ ok: true, value })
@@ -251,9 +257,11 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
   documents: {
     usage: 'documents <phone>',
     run: async (ctx, [phone]) => {
+      const { signer } = ctx
+      if (!signer) return fail(UNSIGNED_DOCUMENTS)
       const user = phone ? await findUserByPhone(ctx.db, phone) : undefined
       if (!user) return fail('用户不存在')
-      const sign = (url: string) => url && ctx.signer.sign(url)
+      const sign = (url: string) => url && signer.sign(url)
       return done({
         idCardFront: sign(user.id_card_front_url),
         idCardBack: sign(user.id_card_back_url),

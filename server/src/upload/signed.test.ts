@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
 import { upload } from '../test/uploads'
+import { runAction, UNSIGNED_DOCUMENTS } from '../ops/ops.service'
 import { call, DEMO_PHONE, login, runOps } from '../test/accounts'
 
 describe('identity documents', () => {
@@ -63,6 +64,12 @@ describe('identity documents', () => {
     expect(documents.faceVideo).toBe('')
     for (const type of ['idCardFront', 'idCardBack', 'licenseDriver'])
       expect([type, (await app.inject(documents[type])).statusCode]).toEqual([type, 200])
+    const unsigned = await runAction(
+      { db: app.db, catalogue: app.catalogue, developmentSms: true },
+      'documents',
+      [phone],
+    )
+    expect(unsigned).toEqual({ ok: false, msg: UNSIGNED_DOCUMENTS })
   })
 
   it('leaves review and car pictures at plain addresses', async () => {
