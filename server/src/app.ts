@@ -29,7 +29,7 @@ import { checkReplies } from './http/replyCheck'
 import { RATE_LIMITED, limitsPlugin } from './http/limits'
 import { loggerOptions, RequestLog } from './http/logging'
 import { securityPlugin } from './http/security'
-import { appFileHeaders, COMPRESSION } from './http/delivery'
+import { appFileHeaders, COMPRESSION, privateReplies } from './http/delivery'
 import { requestValidator } from './http/validation'
 import type { Notice } from './sandbox/sms'
 import { isSeeded, seedDatabase } from './seed'
@@ -80,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setValidatorCompiler(requestValidator())
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(fastifyCompress, COMPRESSION)
+  privateReplies(app, ['/api/', '/admin/'])
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

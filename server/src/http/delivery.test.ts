@@ -83,6 +83,21 @@ describe('compressed replies', () => {
   })
 })
 
+describe('cache headers', () => {
+  it('lets no cache keep an API reply, whatever it answers', async () => {
+    for (const request of [
+      { url: BASE_DATA },
+      { url: '/api/order/index' },
+      { url: '/admin/smsCodes', method: 'POST' as const },
+      { url: '/api/nowhere' },
+    ])
+      expect([request.url, (await app.inject(request)).headers['cache-control']]).toEqual([
+        request.url,
+        'no-store',
+      ])
+  })
+})
+
 describe('cache headers of the built app', () => {
   it('keeps content-named assets for a year', async () => {
     const response = await app.inject('/assets/index-B2x9fQ1a.js')

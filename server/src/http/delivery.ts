@@ -1,7 +1,7 @@
 import { relative, sep } from 'node:path'
 import { constants } from 'node:zlib'
 import type { FastifyCompressOptions } from '@fastify/compress'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Brotli first, gzip for the rest; replies too small to gain are sent as they are. */
 export const COMPRESSION: FastifyCompressOptions = {
@@ -25,4 +25,15 @@ export function appFileHeaders(root: string) {
     const hashed = relative(root, path).startsWith(`assets${sep}`)
     reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache')
   }
+}
+
+/**
+ * Replies under these paths carry tokens or a customer's own data: no browser, proxy or CDN keeps them. Set on
+ * every reply there, refusals and unknown paths included.
+ */
+export function privateReplies(app: FastifyInstance, prefixes: string[]) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (prefixes.some((prefix) => request.url.startsWith(prefix))) reply.header('cache-control', 'no-store')
+    return payload
+  })
 }
