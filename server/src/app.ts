@@ -115,7 +115,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('uploadSigner', urlSigner(config.uploadSigningKey, config.signedUrlLifetimeMs))
   const db = options.db ?? (await openSeededDatabase(config))
   await app.register(dbPlugin, { db })
-  await app.register(securityPlugin)
+  await app.register(securityPlugin, { origins: config.appOrigins })
   await app.register(limitsPlugin, { limits: config.rateLimits })
   await app.register(cataloguePlugin)
 

@@ -38,6 +38,43 @@ export interface Config {
   idleTimeoutMs: number
   /** the whole request must have arrived within this long */
   requestTimeoutMs: number
+  /** hosts beyond its own that the served app reaches, as it was built (the same VITE_* settings) */
+  appOrigins: AppOrigins
+}
+
+export interface AppOrigins {
+  /** pictures: the backend, the image host, the map tiles */
+  images: string[]
+  /** embedded pages: the backend, the agreements */
+  frames: string[]
+  /** the API */
+  connect: string[]
+}
+
+/** A policy source for a configured address: its origin, and any subdomain where a tile address names `{s}`. */
+export function policySource(address: string | undefined): string[] {
+  if (!address) return []
+  let url: URL
+  try {
+    url = new URL(address.replace('{s}', 'tile-subdomain'))
+  } catch {
+    return []
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return []
+  return [`${url.protocol}//${url.host.replace(/^tile-subdomain\./, '*.')}`]
+}
+
+function appOrigins(env: NodeJS.ProcessEnv): AppOrigins {
+  const backend = policySource(env.VITE_BACKEND_ORIGIN)
+  return {
+    images: [...backend, ...policySource(env.VITE_IMAGE_HOST_ORIGIN), ...policySource(env.VITE_MAP_TILE_URL)],
+    frames: [
+      ...backend,
+      ...policySource(env.VITE_USER_AGREEMENT_URL),
+      ...policySource(env.VITE_PRIVACY_POLICY_URL),
+    ],
+    connect: backend,
+  }
 }
 
 export interface RateLimits {
@@ -97,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     checkReplies: env.CHECK_REPLIES === '1',
     slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
+    appOrigins: appOrigins(env),
     ...accountSettings(env),
   }
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import type { Config } from '../config'
+import { loadConfig, type Config } from '../config'
 import { migrateToLatest, openDatabase } from '../db/database'
 import { seedDatabase } from '../seed'
 import { RATE_LIMITED } from './limits'
@@ -88,6 +88,24 @@ describe('limits', () => {
       ])
       expect(headers['content-security-policy']).toContain("script-src 'self'")
     }
+  })
+
+  it('name no outside host in the default policy, and only the hosts the app was built with otherwise', async () => {
+    const policy = (await app.inject('/pages/index/index')).headers['content-security-policy'] as string
+    expect(policy).not.toMatch(/https?:|\*|alicdn/)
+    expect(policy).toContain("img-src 'self' data: blob:;")
+    expect(policy).toContain("frame-src 'self';")
+    const origins = loadConfig({
+      VITE_IMAGE_HOST_ORIGIN: 'https://img.example.com/',
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      VITE_USER_AGREEMENT_URL: 'https://pages.example.com/agreement.html',
+      VITE_PRIVACY_POLICY_URL: 'javascript:alert(1)',
+    }).appOrigins
+    expect(origins).toEqual({
+      images: ['https://img.example.com', 'https://*.tile.example.org'],
+      frames: ['https://pages.example.com'],
+      connect: [],
+    })
   })
 
   it('cut off a client that trickles its request', async () => {

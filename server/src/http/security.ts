@@ -1,13 +1,15 @@
 import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
+import type { AppOrigins } from '../config'
 
 /**
- * Security headers on every reply. The served app runs its own scripts only; it sets inline styles (Vant,
- * Leaflet), shows pictures from the image host and map tiles (https), and previews picked files as blob: and
- * data: addresses. Pictures are for the app on any origin (the phone shells load them from theirs).
+ * Security headers on every reply. The served app runs its own scripts only and carries its own fonts; it sets
+ * inline styles (Vant, Leaflet), shows pictures from its own origin (and the image host, backend and map tiles
+ * it was built with), and previews picked files as blob: and data: addresses. Pictures are for the app on any
+ * origin (the phone shells load them from theirs).
  */
-export const securityPlugin = fp(
-  async (app) => {
+export const securityPlugin = fp<{ origins: AppOrigins }>(
+  async (app, { origins }) => {
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -15,12 +17,11 @@ export const securityPlugin = fp(
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          imgSrc: ["'self'", 'data:', 'blob:', ...origins.images],
           mediaSrc: ["'self'", 'blob:'],
-          // Vant's icon font is inline, with its CDN copy named as the fallback.
-          fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
-          connectSrc: ["'self'"],
-          frameSrc: ["'self'", 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...origins.connect],
+          frameSrc: ["'self'", ...origins.frames],
           frameAncestors: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
