@@ -10,6 +10,7 @@ import * as refundsPlatformProofs from './migrations/20261224_0004_refunds_platf
 import * as sequencesSessions from './migrations/20261224_0010_sequences_sessions'
 import * as bookingTimeIndexes from './migrations/20261224_0011_booking_time_indexes'
 import * as refundLedger from './migrations/20261224_0020_refund_ledger'
+import * as codeFailureNumbers from './migrations/20261224_0030_code_failure_numbers'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '20261224_0010_sequences_sessions': sequencesSessions,
   '20261224_0011_booking_time_indexes': bookingTimeIndexes,
   '20261224_0020_refund_ledger': refundLedger,
+  '20261224_0030_code_failure_numbers': codeFailureNumbers,
 }
 
 export function openDatabase(file: string): Kysely<Database> {

@@ -294,7 +294,10 @@ export interface UserTokenTable {
 /** Wrong login codes by the address they came from. */
 export interface CodeFailureTable {
   id: Generated<number>
+  /** the client's key: its address, or its /64 for IPv6 */
   address: string
+  /** the number the wrong code was tried for; empty on rows written before numbers were kept */
+  phone_number: Generated<string>
   failed_at: number
 }
 

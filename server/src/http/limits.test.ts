@@ -58,6 +58,15 @@ describe('limits', () => {
       expect((await app.inject({ url: '/api/city', headers: from('203.0.113.1') })).statusCode).toBe(200)
   })
 
+  it('count an IPv6 client by its /64', async () => {
+    const send = (client: string) =>
+      app.inject({ method: 'POST', url: '/api/order/submit', payload: 'carId=1', headers: from(client) })
+    for (let i = 0; i < 2; i++)
+      expect((await send(`2001:db8:5:6::${i + 1}`)).json().msg).not.toBe(RATE_LIMITED)
+    expect((await send('2001:db8:5:6:ffff::9')).json().msg).toBe(RATE_LIMITED)
+    expect((await send('2001:db8:5:7::1')).json().msg).not.toBe(RATE_LIMITED)
+  })
+
   it('count SMS codes by the client a trusted proxy names', async () => {
     await app.inject({ url: '/api/user/phoneCode?phoneNumber=13100000077', headers: from('198.51.100.7') })
     // a client cannot name itself when it is not the trusted proxy

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { RateLimits } from '../config'
+import { clientKey } from './clientKey'
 
 /** Routes whose every call counts against their client address's allowance, by the allowance they use. */
 const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
@@ -35,7 +36,7 @@ export const limitsPlugin = fp<{ limits: RateLimits }>(
         app.rateLimit({
           max: limits[kind],
           timeWindow: 60_000,
-          keyGenerator: (request) => `${kind}:${request.ip}`,
+          keyGenerator: (request) => `${kind}:${clientKey(request.ip)}`,
         }),
       )
     app.addHook('onRequest', async (request, reply) => {

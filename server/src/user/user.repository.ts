@@ -55,18 +55,24 @@ export function countCodes(db: Db, by: { phone_number?: string; address?: string
   return query.executeTakeFirstOrThrow()
 }
 
-export async function countCodeFailures(db: Db, address: string, since: number): Promise<number> {
+/** Wrong codes from an address since the given time: all of them, and those for one number. */
+export async function countCodeFailures(db: Db, address: string, phoneNumber: string, since: number) {
   const row = await db
     .selectFrom('code_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn
+        .sum<number>(eb.case().when('phone_number', '=', phoneNumber).then(1).else(0).end())
+        .as('forNumber'),
+    ])
     .where('address', '=', address)
     .where('failed_at', '>=', since)
     .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return { all: Number(row.all), forNumber: Number(row.forNumber ?? 0) }
 }
 
-export async function insertCodeFailure(db: Db, address: string, now: number) {
-  await db.insertInto('code_failure').values({ address, failed_at: now }).execute()
+export async function insertCodeFailure(db: Db, address: string, phoneNumber: string, now: number) {
+  await db.insertInto('code_failure').values({ address, phone_number: phoneNumber, failed_at: now }).execute()
 }
 
 export async function insertCode(

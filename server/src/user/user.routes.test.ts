@@ -56,37 +56,42 @@ describe('SMS codes', () => {
     expect((await codeFrom(app, '1234', '10.9.4.1')).json().state).toBe('fail')
   })
 
-  it('let a stranger burn at most two of a number’s codes an hour', async () => {
+  it('let a stranger burn at most two of a number’s codes an hour, and lock no one else out', async () => {
     const phoneNumber = '13400000009'
-    const tryCode = async (code: string, address: string) =>
+    const tryCode = async (code: string, address: string, phone = phoneNumber) =>
       (
         await app.inject({
           method: 'POST',
           url: '/api/user/messagelogin',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `phoneNumber=${phoneNumber}&code=${code}`,
+          payload: `phoneNumber=${phone}&code=${code}`,
           remoteAddress: address,
         })
       ).json() as { state: string; msg: string }
-    const fresh = async () => {
+    const fresh = async (phone = phoneNumber, address = '10.7.0.1') => {
       await age(app, 31_000)
-      expect((await codeFrom(app, phoneNumber, '10.7.0.1')).json().state).toBe('ok')
-      return lastCode(app, phoneNumber)
+      expect((await codeFrom(app, phone, address)).json().state).toBe('ok')
+      return lastCode(app, phone)
     }
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    // the stranger behind a carrier's NAT, sharing its address with others
+    const shared = '2001:db8:7:9::5'
     for (let burnt = 0; burnt < 2; burnt++) {
       const code = await fresh()
-      const wrong = code === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 5; i++) await tryCode(wrong, '10.7.9.9')
+      for (let i = 0; i < 5; i++) await tryCode(wrongFor(code), shared)
       expect((await tryCode(code, '10.7.0.1')).msg).toBe('验证码已失效，请重新获取')
     }
     const code = await fresh()
-    const wrong = code === '000000' ? '111111' : '000000'
+    // another address of the same /64 is the same client
     for (let i = 0; i < 5; i++)
-      expect(await tryCode(wrong, '10.7.9.9')).toEqual({
+      expect(await tryCode(wrongFor(code), '2001:db8:7:9:1234::6')).toEqual({
         state: 'fail',
         msg: '验证码错误次数过多，请稍后再试',
       })
     expect((await tryCode(code, '10.7.0.1')).state).toBe('ok')
+    // someone else behind the same address still logs in to their own number
+    const neighbour = '13400000010'
+    expect((await tryCode(await fresh(neighbour, shared), shared, neighbour)).state).toBe('ok')
     // the stored hash is keyed: the code cannot be found from it by trying the million codes
     const stored = await app.db
       .selectFrom('sms_code')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Config } from '../config'
+import { clientKey } from '../http/clientKey'
 import { ok, page, refuse } from '../http/envelope'
 import { Id, OptionalId, PageNumber, PageSize, Text } from '../http/schemas'
 import { dayText } from '../pricing/time'
@@ -88,7 +89,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     async (request) => {
       const { phoneNumber } = request.query
       if (!MOBILE.test(phoneNumber)) return refuse('请输入正确的手机号码')
-      const sent = await sendCode(app.db, sms, config.smsCodeKey, phoneNumber, request.ip)
+      const sent = await sendCode(app.db, sms, config.smsCodeKey, phoneNumber, clientKey(request.ip))
       return sent.ok ? ok({}, '验证码已发送') : refuse(sent.msg)
     },
   )
@@ -109,7 +110,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       const { phoneNumber, code, inviterId } = request.body
       if (!MOBILE.test(phoneNumber)) return refuse('请输入正确的手机号码')
       if (!/^\d{6}$/.test(code)) return refuse('请输入6位验证码')
-      const used = await useCode(app.db, config.smsCodeKey, phoneNumber, code, request.ip)
+      const used = await useCode(app.db, config.smsCodeKey, phoneNumber, code, clientKey(request.ip))
       if (!used.ok) return refuse(used.msg)
       const user = await accountFor(app.db, phoneNumber, { inviterId: inviterId || undefined })
       return ok({ user: await startSession(app.db, user) })

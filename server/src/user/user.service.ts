@@ -37,8 +37,13 @@ export const CODES_PER_PHONE_HOUR = 5
 export const CODES_PER_PHONE_ALL_HOUR = 10
 export const CODES_PER_ADDRESS_HOUR = 20
 const WRONG_CODE_LIMIT = 5
-/** wrong codes from one address: past them its tries no longer reach, or burn, anybody's code */
-export const WRONG_CODES_PER_ADDRESS_HOUR = 10
+/** wrong codes for one number from one address: past them the address's tries no longer reach, or burn, its code */
+export const WRONG_CODES_PER_NUMBER_ADDRESS_HOUR = 10
+/**
+ * wrong codes from one address for all numbers: high, since many customers may share one address behind a
+ * carrier's NAT; it bounds guessing across numbers
+ */
+export const WRONG_CODES_PER_ADDRESS_HOUR = 100
 
 /** Mainland mobile numbers by their first three digits: what the login, the sign-up and the order form accept. */
 export const MOBILE = /^(?:13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
@@ -168,8 +173,9 @@ export async function sendCode(
 }
 
 /**
- * A code counts once; five wrong tries burn it. Wrong tries are counted per address too: an address past its
- * allowance is refused before its try reaches the code, so a stranger cannot keep burning a number's codes.
+ * A code counts once; five wrong tries burn it. Wrong tries are counted per address and number too: an address
+ * past its allowance for a number is refused before its try reaches that number's code, so a stranger cannot keep
+ * burning a number's codes, nor lock out the others who share the address.
  */
 export async function useCode(
   db: Kysely<Database>,
@@ -180,12 +186,16 @@ export async function useCode(
 ): Promise<Outcome<null>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-    if ((await countCodeFailures(trx, address, now - 60 * MINUTE)) >= WRONG_CODES_PER_ADDRESS_HOUR)
+    const failures = await countCodeFailures(trx, address, phoneNumber, now - 60 * MINUTE)
+    if (
+      failures.forNumber >= WRONG_CODES_PER_NUMBER_ADDRESS_HOUR ||
+      failures.all >= WRONG_CODES_PER_ADDRESS_HOUR
+    )
       return { ok: false, msg: '验证码错误次数过多，请稍后再试' }
     const live = await latestLiveCode(trx, phoneNumber, now)
     if (!live) return { ok: false, msg: '验证码已失效，请重新获取' }
     if (live.code_hash !== codeHash(key, phoneNumber, code)) {
-      await insertCodeFailure(trx, address, now)
+      await insertCodeFailure(trx, address, phoneNumber, now)
       const failed = live.failed_attempts + 1
       await markCode(trx, live.id, {
         failed_attempts: failed,
