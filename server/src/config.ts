@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { DAY_MS } from './pricing/time'
 
 export interface Config {
   port: number
@@ -89,8 +90,6 @@ export interface RateLimits {
   admin: number
 }
 
-const DAY_MS = 86_400_000
-
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]
   if (text === undefined || text === '') return fallback
@@ -104,6 +103,7 @@ function trustProxy(text: string | undefined): Config['trustProxy'] {
   if (!text || text === 'false') return false
   if (text === 'true') return true
   if (/^\d+$/.test(text)) {
+    // As a function: Fastify 5.12 takes a bare hop count as trusting no one (it cannot check the peer).
     const hops = Number(text)
     return (_address, hop) => hop < hops
   }

@@ -52,11 +52,16 @@ export function windowDays(calendar: HolidayCalendar, window: Window): WindowDay
   return days
 }
 
-/** A whole day costs its kind's price; a part day costs per started hour, never more than a whole day of its kind. */
+/** A part day costs per started hour, never more than a whole day of its kind. */
+function partDayPrice(prices: DayPrices, kind: DayKind, hours: number): number {
+  return Math.min(hours * prices.hour, prices[kind])
+}
+
+/** A whole day costs its kind's price; a part day as `partDayPrice` says. */
 export function priceDays(prices: DayPrices, days: readonly WindowDay[]): PricedDay[] {
   return days.map((d) => ({
     ...d,
-    price: d.hours === undefined ? prices[d.kind] : Math.min(d.hours * prices.hour, prices[d.kind]),
+    price: d.hours === undefined ? prices[d.kind] : partDayPrice(prices, d.kind, d.hours),
   }))
 }
 
@@ -87,7 +92,7 @@ export function countDays(days: readonly WindowDay[]): DayCounts {
 export function countedTotal(prices: DayPrices, { whole, part }: DayCounts): number {
   const days =
     whole.workday * prices.workday + whole.restday * prices.restday + whole.holiday * prices.holiday
-  return part ? days + Math.min(part.hours * prices.hour, prices[part.kind]) : days
+  return part ? days + partDayPrice(prices, part.kind, part.hours) : days
 }
 
 /** The lowest price of a whole day within the window ("from ... a day"). */

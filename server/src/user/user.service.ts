@@ -26,6 +26,7 @@ import {
   takeUploads,
   updateUser,
 } from './user.repository'
+import { IDENTITY_TYPES } from '../upload/signed'
 import { ownUploads } from '../upload/uploads'
 
 const MINUTE = 60_000
@@ -211,8 +212,6 @@ export async function useCode(
   })
 }
 
-const IDENTITY_UPLOADS = ['idCardFront', 'idCardBack', 'licenseDriver', 'faceVideo']
-
 /** Ends every token and removes what identifies the customer; orders stay for the store's books, without the person. */
 export async function closeAccount(
   db: Kysely<Database>,
@@ -250,7 +249,7 @@ async function clearAccount(db: Kysely<Database>, user: User): Promise<Outcome<s
     await clearOrderContacts(trx, user.id)
     await deleteSpecialSubscriptions(trx, user.id)
     // Identity documents go; car photos and review pictures stay with the orders and reviews they belong to.
-    return { ok: true, value: await takeUploads(trx, user.id, IDENTITY_UPLOADS) }
+    return { ok: true, value: await takeUploads(trx, user.id, IDENTITY_TYPES) }
   })
 }
 
