@@ -6,8 +6,9 @@ import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
 import qs from 'qs'
 import { migrateToLatest, openDatabase } from '../src/db/database'
-import { DAY_MS, dayText, wireTime } from '../src/pricing/time'
+import { DAY_MS, dayText } from '../src/pricing/time'
 import { seedDatabase } from '../src/seed'
+import { formFor, type FormCar } from '../src/test/accounts'
 import { growDatabase } from './grow'
 
 // `npm run bench:server [-- --grow]`: the server on a database of its own, under load from this machine. The
@@ -154,21 +155,10 @@ function quoteBody(dbFile: string): string {
       `select car.id, car.store_id, store.latitude, store.longitude from car join store on store.id = car.store_id
        where store.city_id = ? order by car.id limit 1`,
     )
-    .get(CITY) as { id: number; store_id: number; latitude: number; longitude: number }
+    .get(CITY) as FormCar
   db.close()
   const start = Date.parse(`${day(10)}T10:00:00+08:00`)
-  const location = `${car.longitude},${car.latitude}`
-  return qs.stringify({
-    carId: car.id,
-    storeId: car.store_id,
-    getcarMode: 0,
-    returncarMode: 0,
-    getcarLocation: location,
-    returncarLocation: location,
-    damageType: 0,
-    startTime: wireTime(start),
-    endTime: wireTime(start + 3 * DAY_MS),
-  })
+  return qs.stringify(formFor(car, start, start + 3 * DAY_MS))
 }
 
 /** Sequential uncached searches on one connection: the median and the slowest, in ms. */

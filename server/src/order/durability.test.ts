@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { stringify } from 'qs'
 import { describe, expect, it } from 'vitest'
-import { DAY_MS, HOUR_MS, dayText, wireTime } from '../pricing/time'
-import { SUBMIT_FIELDS } from '../test/accounts'
+import { DAY_MS, HOUR_MS, dayText } from '../pricing/time'
+import { formFor, SUBMIT_FIELDS, type FormCar } from '../test/accounts'
 
 const ROUNDS = 3
 const BURST = 60
@@ -79,7 +79,7 @@ describe('a server killed during a burst of submits', () => {
         .prepare(
           'select car.id, car.store_id, store.latitude, store.longitude from car join store on store.id = car.store_id order by car.id',
         )
-        .get() as { id: number; store_id: number; latitude: number; longitude: number }
+        .get() as FormCar
       reader.close()
       const login = await post(server.base, '/user/messagelogin', {
         phoneNumber,
@@ -87,7 +87,6 @@ describe('a server killed during a burst of submits', () => {
       })
       const token = (login.user as { token: string }).token
       const first = Date.parse(`${dayText(Date.now() + 2 * DAY_MS)}T10:00:00+08:00`)
-      const location = `${car.longitude},${car.latitude}`
       const acknowledged: string[] = []
 
       for (let round = 0; round < ROUNDS; round++) {
@@ -98,18 +97,7 @@ describe('a server killed during a burst of submits', () => {
           return post(
             base,
             '/order/submit',
-            {
-              carId: car.id,
-              storeId: car.store_id,
-              getcarMode: 0,
-              returncarMode: 0,
-              getcarLocation: location,
-              returncarLocation: location,
-              damageType: 0,
-              startTime: wireTime(start),
-              endTime: wireTime(start + 6 * HOUR_MS),
-              ...SUBMIT_FIELDS,
-            },
+            { ...formFor(car, start, start + 6 * HOUR_MS), ...SUBMIT_FIELDS },
             token,
           )
             .then((reply) => {

@@ -52,15 +52,16 @@ export async function login(
 /** The demo's verified customer. */
 export const DEMO_PHONE = '13800138000'
 
-/** A free car of a store and a window days ahead, as the order form would send them. */
-export async function orderForm(app: FastifyInstance, daysAhead = 10, length = 2, fleetCount?: number) {
-  let query = app.db
-    .selectFrom('car')
-    .innerJoin('store', 'store.id', 'car.store_id')
-    .select(['car.id', 'car.store_id', 'store.latitude', 'store.longitude', 'car.fleet_count'])
-  if (fleetCount !== undefined) query = query.where('car.fleet_count', '=', fleetCount)
-  const car = await query.orderBy('car.id').executeTakeFirstOrThrow()
-  const start = Date.parse(`${dayText(Date.now() + daysAhead * DAY_MS)}T10:00:00+08:00`)
+/** A store's car, as the order form needs it. */
+export interface FormCar {
+  id: number
+  store_id: number
+  latitude: number
+  longitude: number
+}
+
+/** The order form for a car and a window, picked up and returned at its store's door. */
+export function formFor(car: FormCar, start: number, end: number) {
   const location = `${car.longitude},${car.latitude}`
   return {
     carId: car.id,
@@ -74,8 +75,20 @@ export async function orderForm(app: FastifyInstance, daysAhead = 10, length = 2
     returncarDotId: '',
     damageType: 0,
     startTime: wireTime(start),
-    endTime: wireTime(start + length * DAY_MS),
+    endTime: wireTime(end),
   }
+}
+
+/** A free car of a store and a window days ahead, as the order form would send them. */
+export async function orderForm(app: FastifyInstance, daysAhead = 10, length = 2, fleetCount?: number) {
+  let query = app.db
+    .selectFrom('car')
+    .innerJoin('store', 'store.id', 'car.store_id')
+    .select(['car.id', 'car.store_id', 'store.latitude', 'store.longitude', 'car.fleet_count'])
+  if (fleetCount !== undefined) query = query.where('car.fleet_count', '=', fleetCount)
+  const car = await query.orderBy('car.id').executeTakeFirstOrThrow()
+  const start = Date.parse(`${dayText(Date.now() + daysAhead * DAY_MS)}T10:00:00+08:00`)
+  return formFor(car, start, start + length * DAY_MS)
 }
 
 export const SUBMIT_FIELDS = {
