@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { migrateToLatest, openDatabase } from '../db/database'
 import { seedDatabase } from '../seed'
-import { IMMUTABLE } from './delivery'
 
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))}\n`
 const PAGE = `<!doctype html><html><head><title>x</title></head><body>${'<div id="app"></div>'.repeat(80)}</body></html>`
@@ -62,7 +61,7 @@ describe('compressed replies', () => {
       headers: { 'accept-encoding': 'br' },
     })
     expect(ahead.headers['content-encoding']).toBe('br')
-    expect(ahead.headers['cache-control']).toBe(IMMUTABLE)
+    expect(ahead.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(ahead.rawPayload).toEqual(brotliCompressSync(SCRIPT))
     const lacking = await app.inject({
       url: '/assets/vendor-C3y0gR2b.js',
@@ -101,8 +100,7 @@ describe('cache headers', () => {
 describe('cache headers of the built app', () => {
   it('keeps content-named assets for a year', async () => {
     const response = await app.inject('/assets/index-B2x9fQ1a.js')
-    expect(response.headers['cache-control']).toBe(IMMUTABLE)
-    expect(IMMUTABLE).toBe('public, max-age=31536000, immutable')
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it.each(['/pages/index/index', '/index.html', '/favicon.svg'])(
