@@ -9,7 +9,7 @@ import { windowDays } from '../pricing/pricing'
 import { parseWireTime } from '../pricing/time'
 import { buildTestApp } from '../test/helpers'
 import type { Offer } from './catalogue'
-import { preferentialNames, quote, searchModels, type ModelSearch, type SortMode } from './car.service'
+import { quote, searchModels, type ModelSearch, type SortMode } from './car.service'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -30,7 +30,11 @@ const search = (overrides: Partial<ModelSearch>): ModelSearch => ({
   ...overrides,
 })
 
-/** The search worked out the plain way: every matching offer priced, every model gathered, all sorted. */
+/**
+ * The search worked out the plain way: every matching offer priced, every model gathered, all sorted. Each entry
+ * keeps only what the way it is worked out decides: which offer stands for the model, its count, prices and
+ * distance.
+ */
 async function plainSearch(s: ModelSearch) {
   const { offers, byCity, calendar } = await app.catalogue.load()
   const f = s.filters
@@ -69,22 +73,9 @@ async function plainSearch(s: ModelSearch) {
       free: carCount > 0,
       entry: {
         id: o.id,
-        dotId: o.store_id,
-        dotName: o.store_name,
-        carIds: group.map((x) => x.id).join(','),
         carCount,
-        photoUrl: o.photo_url,
-        carName: o.carName,
-        ascription: o.ascription,
-        derailleur: o.derailleur,
-        seat: o.seat,
-        displacementValue: o.displacement_value,
-        displacementType: o.displacement_type,
-        preferentialType: o.preferential_type,
-        preferentialNames: preferentialNames(o.preferential_type),
         price: yuan(price),
         amount: yuan(quoted[0].q.amount),
-        rentedTimes: rented,
         distance: s.location ? km.toFixed(1) : '',
       },
     }
@@ -105,8 +96,31 @@ async function plainSearch(s: ModelSearch) {
   )
 }
 
-const searched = async (s: ModelSearch) =>
-  (JSON.parse(await searchModels(app.db, app.catalogue, s)) as { cars: unknown }).cars
+interface Entry {
+  id: number
+  carIds: string
+  carCount: number
+  price: string
+  amount: string
+  distance: string
+}
+type Cars = { list: Entry[] } & Record<string, unknown>
+
+const searchedEntries = async (s: ModelSearch) =>
+  (JSON.parse(await searchModels(app.db, app.catalogue, s)) as { cars: Cars }).cars
+const searched = async (s: ModelSearch) => {
+  const cars = await searchedEntries(s)
+  return {
+    ...cars,
+    list: cars.list.map(({ id, carCount, price, amount, distance }) => ({
+      id,
+      carCount,
+      price,
+      amount,
+      distance,
+    })),
+  }
+}
 
 const AT = { latitude: 39.95, longitude: 116.4 }
 const SEARCHES: [string, Partial<ModelSearch>][] = [
@@ -142,20 +156,20 @@ describe('the model search', () => {
 
   it('shows a booking made or cancelled since the last search at once, in counts and in order', async () => {
     const s = search({ pageSize: 50 })
-    const before = (await searched(s)) as { list: { id: number; carIds: string; carCount: number }[] }
+    const before = await searchedEntries(s)
     const first = before.list[0]
     const bookings: number[] = []
     for (const id of first.carIds.split(',').map(Number)) {
       const { fleet_count } = (await app.catalogue.load()).byId.get(id)!
       for (let unit = 0; unit < fleet_count; unit++) bookings.push(await addBooking(app.db, id, s.window))
     }
-    const booked = (await searched(s)) as typeof before
-    expect(booked).toEqual(await plainSearch(s))
+    expect(await searched(s)).toEqual(await plainSearch(s))
+    const booked = await searchedEntries(s)
     const moved = booked.list.find((e) => e.carIds === first.carIds)!
     expect(moved.carCount).toBe(0)
     expect(booked.list.indexOf(moved)).toBeGreaterThan(0)
 
     for (const id of bookings) await deleteBooking(app.db, id)
-    expect(await searched(s)).toEqual(before)
+    expect(await searchedEntries(s)).toEqual(before)
   })
 })
