@@ -35,12 +35,14 @@ beforeAll(async () => {
     .where('store.city_id', '=', BEIJING)
     .execute()
   car = city.find((c) => c.fleet_count === 1)!
-  // Many past bookings of the car, and one on 2027-03-10 from 10:00 to 12:00.
+  // Many past bookings of the car, one across the moment the tests hold bookings from (2027-01-01 00:00), and one
+  // on 2027-03-10 from 10:00 to 12:00.
   for (let day = 1; day <= 60; day++)
     await addBooking(db, car.id, {
       start: at('2026-10-01 08:00') + day * DAY_MS,
       end: at('2026-10-01 20:00') + day * DAY_MS,
     })
+  await addBooking(db, car.id, { start: at('2026-12-31 20:00'), end: at('2027-01-02 00:00') })
   await addBooking(db, car.id, { start: at('2027-03-10 10:00'), end: at('2027-03-10 12:00') })
 })
 
@@ -76,6 +78,8 @@ describe('availability', () => {
     ['holds it', '2027-03-09 10:00', '2027-03-20 10:00', 0],
     ['lies among past bookings', '2026-10-20 21:00', '2026-10-21 07:00', 1],
     ['covers past bookings', '2026-10-20 07:00', '2026-10-21 07:00', 0],
+    ['lies inside a booking begun before bookings were held', '2027-01-01 10:00', '2027-01-01 12:00', 0],
+    ['starts as that booking ends', '2027-01-02 00:00', '2027-01-03 00:00', 1],
   ])('counts a window that %s the same for a city and for one car', async (_, start, end, free) => {
     const window = { start: at(start), end: at(end) }
     expect((await freeUnits(db, city, window)).get(car.id)).toBe(free)

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseWireTime } from '../pricing/time'
 import { buildTestApp } from '../test/helpers'
+import { checkWindow } from './order.service'
 import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 describe('/order/submit', () => {
@@ -97,6 +99,23 @@ describe('/order/submit', () => {
       await sql`drop trigger no_payment`.execute(app.db)
     }
     expect([await count('rental_order'), await count('booking'), await count('order_record')]).toEqual(before)
+  })
+
+  // The calendar offers this month and the next two: a return by the end of its last day is taken.
+  it.each([
+    ['mid-December', '2026-12-15 10:00', '2027-02-28 10:00', '2027-03-01 00:00', true],
+    [
+      'mid-December, an hour past the last day',
+      '2026-12-15 10:00',
+      '2027-02-28 10:00',
+      '2027-03-01 01:00',
+      false,
+    ],
+    ['the first minutes of January', '2027-01-01 00:30', '2027-03-31 10:00', '2027-04-01 00:00', true],
+    ['the last minutes of December', '2026-12-31 23:30', '2027-02-28 10:00', '2027-03-01 01:00', false],
+  ])('on %s (%s), a window %s to %s is taken: %s', async (_, now, start, end, taken) => {
+    const checked = await checkWindow(app.db, 0, start, end, parseWireTime(now)!)
+    expect(checked.ok ? 'taken' : checked.msg).toBe(taken ? 'taken' : '只能预订日历中可选的日期，请重新选择')
   })
 
   it('refuses a window beyond the last month the calendar offers', async () => {
