@@ -169,6 +169,22 @@ describe('usePagedList', () => {
     expect(pages.loading.value).toBe(false)
   })
 
+  it('clear empties the list at once, asks for nothing and drops the page on its way', async () => {
+    const held = heldFetch()
+    const pages = list(held.fetch)
+    void pages.reload()
+    held.pending[0].settle(ok('a'))
+    await flush()
+    void pages.next()
+    pages.clear()
+    expect([pages.items.value, pages.loading.value]).toEqual([[], false])
+    held.pending[1].settle(ok('stale'))
+    await flush()
+    expect(pages.items.value).toEqual([])
+    void pages.next()
+    expect(held.asked).toEqual([1, 2, 1])
+  })
+
   it('a refusal that clears empties the list and counts on from the first page', async () => {
     const held = heldFetch()
     const onPage = vi.fn()

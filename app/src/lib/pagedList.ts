@@ -50,6 +50,8 @@ export interface PagedList<Item> {
   next(): Promise<void>
   /** Empties the list and loads the first page with the fetch's current parameters; replies still on their way are dropped. */
   reload(): Promise<void>
+  /** Empties the list and drops replies still on their way, asking for nothing. */
+  clear(): void
 }
 
 /**
@@ -105,6 +107,17 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     if ((options.showRefusal ?? true) && reply.msg) showToast(reply.msg)
   }
 
+  function clear(): void {
+    run += 1
+    items.value = []
+    pageNumber.value = options.firstPage - 1
+    loading.value = false
+    finished.value = false
+    lastPageReached = false
+    failed.value = false
+    error.value = undefined
+  }
+
   return {
     items,
     pageNumber: readonly(pageNumber),
@@ -115,14 +128,9 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     failure: computed(() => (failed.value && !items.value.length ? failureText(error.value) : undefined)),
     next: () => (loading.value || lastPageReached ? Promise.resolve() : load()),
     reload: () => {
-      run += 1
-      items.value = []
-      pageNumber.value = options.firstPage - 1
-      finished.value = false
-      lastPageReached = false
-      failed.value = false
-      error.value = undefined
+      clear()
       return load()
     },
+    clear,
   }
 }

@@ -491,10 +491,14 @@ describe('price pop-up', () => {
 
 describe('returning from the store choice', () => {
   it('reloads nothing for the same store and reloads from page 1 with the header of another', async () => {
+    let releaseProfile: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (releaseProfile = resolve))
     const store = await openCarChoice({
       '/car/vehicleInformation': page(car(1)),
       '/city/findDeptDetails': (call: WireCall) =>
-        profile(Number(call.query.dotId), call.query.dotId === '12' ? '人民广场店' : '徐家汇店'),
+        call.query.dotId === '12'
+          ? profile(12, '人民广场店')
+          : held.then(() => profile(Number(call.query.dotId), '徐家汇店')),
     })
     await reachBottom()
     await tap('[data-option="company"]')
@@ -515,6 +519,11 @@ describe('returning from the store choice', () => {
       dot_type: 0,
     })
     screen.navigator.back(1)
+    await settle()
+    // While the new store's profile loads, none of the old store's cars stays listed.
+    expect(cardNames()).toEqual([])
+    expect(pagesAsked()).toEqual(['1', '2'])
+    releaseProfile()
     await settle()
     expect(pagesAsked()).toEqual(['1', '2', '1'])
     expect(listCalls().at(-1)!.query.dotId).toBe('13')
