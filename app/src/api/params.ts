@@ -1,5 +1,5 @@
 /** The parameters of each service, with the backend's wire names: a misspelt name does not compile. */
-import type { Id } from './types'
+import type { Id, OrderTab, PaymentMode, ReviewTab } from './types'
 
 /** A number or its text: query strings and form bodies carry both alike. */
 type Wire = number | string
@@ -158,7 +158,7 @@ export interface EarlyReturnParams extends OrderNoParams {
 }
 
 export interface PaymentChoice {
-  paymentMode: number
+  paymentMode: PaymentMode
   paymentPlatform: number
 }
 
@@ -167,12 +167,12 @@ export type OverduePaymentParams = OrderNoParams & PaymentChoice
 export type ExtensionPaymentParams = ExtensionNoParams & PaymentChoice
 
 export interface OrderListParams extends PageParams {
-  status: number
+  status: OrderTab
 }
 
 export interface ReviewPageParams extends PageParams {
   dotId: Id
-  queryStatus: number
+  queryStatus: ReviewTab
 }
 
 export interface SaveReviewParams extends OrderNoParams {

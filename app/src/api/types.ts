@@ -28,15 +28,24 @@ export const EarlyReturnState = { None: -1, Submitted: 0, Cancelled: 1, Approved
 export type EarlyReturnState = ValueOf<typeof EarlyReturnState>
 
 /** An order's `violationDepositReturnStatus`: where its deposits stand. */
-export const DepositState = { Returned: 0, Paid: 1, Due: 2, Frozen: 3, Waived: 4 } as const
-export type DepositState = ValueOf<typeof DepositState>
+export const DepositReturnStatus = { Returned: 0, Paid: 1, Due: 2, Frozen: 3, Waived: 4 } as const
+export type DepositReturnStatus = ValueOf<typeof DepositReturnStatus>
 
 /** `paymentMode` on the wire: the two wallets, and for deposits the pre-authorisation and the credit waiver. */
 export const PaymentMode = { Wechat: 0, Alipay: 1, PreAuthorisation: 6, CreditWaiver: 7 } as const
 export type PaymentMode = ValueOf<typeof PaymentMode>
 
 /** A store answer's `status` on a review. */
-export const ReplyStatus = { Published: 1 } as const
+export const ReplyStatus = { None: 0, Published: 1 } as const
+export type ReplyStatus = ValueOf<typeof ReplyStatus>
+
+/** The tabs of the customer's order list (`status` of the order list). */
+export const OrderTab = { All: 0, InProgress: 1, Finished: 2, Cancelled: 3, ToReview: 4 } as const
+export type OrderTab = ValueOf<typeof OrderTab>
+
+/** The tabs of a store's reviews (`queryStatus`): the last 30 days, with pictures, below full marks on some score. */
+export const ReviewTab = { All: 0, Recent: 1, WithPictures: 2, BelowFullMarks: 3 } as const
+export type ReviewTab = ValueOf<typeof ReviewTab>
 
 /** A page of a paged list. */
 export interface PageOf<T> {
@@ -390,7 +399,7 @@ export interface OrderDetail extends OrderSummary {
   violationDeposit: number | string
   carDepositReturnStr?: string
   violationDepositReturnStr?: string
-  violationDepositReturnStatus?: DepositState
+  violationDepositReturnStatus?: DepositReturnStatus
   getImgStatus?: Id
   returnImgStatus?: Id
   newEndTime?: string

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
-import type { DepositState, RefundReason, RefundState } from './states'
+import type { DepositState, PaymentMode, RefundReason, RefundState } from './states'
 
 export interface CityTable {
   id: Generated<number>
@@ -420,7 +420,7 @@ export interface PaymentTable {
   order_id: number
   kind: PaymentKind
   delay_id: number | null
-  payment_mode: number
+  payment_mode: PaymentMode
   /** fen */
   amount: number
   until_at: number | null

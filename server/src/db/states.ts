@@ -10,8 +10,8 @@ export type OrderStatus = ValueOf<typeof OrderStatus>
 export const ExtensionState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3, Paid: 4 } as const
 export type ExtensionState = ValueOf<typeof ExtensionState>
 
-/** An early-return request's `examine`. */
-export const EarlyReturnState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3 } as const
+/** An early-return request's `examine`; `None` on the wire while the customer has not applied. */
+export const EarlyReturnState = { None: -1, Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3 } as const
 export type EarlyReturnState = ValueOf<typeof EarlyReturnState>
 
 /** Where an order's deposits stand. */
@@ -44,9 +44,25 @@ export const RefundReason = {
 } as const
 export type RefundReason = ValueOf<typeof RefundReason>
 
+/** An order's `violationDepositReturnStatus` on the wire: its `DepositState` as a code. */
+export const DepositReturnStatus = { Returned: 0, Paid: 1, Due: 2, Frozen: 3, Waived: 4 } as const
+export type DepositReturnStatus = ValueOf<typeof DepositReturnStatus>
+
 /** `paymentMode` on the wire: the two wallets, and for deposits the pre-authorisation and the credit waiver. */
 export const PaymentMode = { Wechat: 0, Alipay: 1, PreAuthorisation: 6, CreditWaiver: 7 } as const
 export type PaymentMode = ValueOf<typeof PaymentMode>
+
+/** The tabs of the customer's order list (`status` of `/order/index`). */
+export const OrderTab = { All: 0, InProgress: 1, Finished: 2, Cancelled: 3, ToReview: 4 } as const
+export type OrderTab = ValueOf<typeof OrderTab>
+
+/** The tabs of a store's reviews (`queryStatus`): the last 30 days, with pictures, below full marks on some score. */
+export const ReviewTab = { All: 0, Recent: 1, WithPictures: 2, BelowFullMarks: 3 } as const
+export type ReviewTab = ValueOf<typeof ReviewTab>
+
+/** A review's `status` on the wire: whether the store's answer is published. */
+export const ReplyStatus = { None: 0, Published: 1 } as const
+export type ReplyStatus = ValueOf<typeof ReplyStatus>
 
 /** Identity and face checks of a customer. */
 export const VerifyStatus = { None: 0, Submitted: 1, Approved: 2, Refused: 3 } as const

@@ -135,7 +135,7 @@ export async function withdrawExtension(
 
 export function earlyReturnRecord(order: OrderRow, application: Selectable<EarlyReturnTable> | undefined) {
   return {
-    examine: application ? application.examine : -1,
+    examine: application ? application.examine : EarlyReturnState.None,
     examineReason: application?.examine_reason ?? '',
     startTime: wireSeconds(order.start_at),
     endTime: wireSeconds(order.end_at),

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, RentalOrder, RentalOrderTable } from '../db/schema'
-import { OrderStatus } from '../db/states'
+import { OrderStatus, OrderTab } from '../db/states'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
@@ -30,13 +30,9 @@ export function orderRows(db: Db) {
 
 export type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['executeTakeFirstOrThrow']>>
 
-/** Order tabs: all, in progress, finished, cancelled, waiting for a review. */
-export const OrderTab = { All: 0, InProgress: 1, Finished: 2, Cancelled: 3, ToReview: 4 } as const
-export type OrderTab = (typeof OrderTab)[keyof typeof OrderTab]
-
 type OrderQuery = ReturnType<typeof orderRows>
 
-function inTab(query: OrderQuery, tab: number): OrderQuery {
+function inTab(query: OrderQuery, tab: OrderTab): OrderQuery {
   if (tab === OrderTab.Cancelled) return query.where('rental_order.cancelled_at', 'is not', null)
   if (tab === OrderTab.All) return query
   const open = query.where('rental_order.cancelled_at', 'is', null)
@@ -49,7 +45,7 @@ function inTab(query: OrderQuery, tab: number): OrderQuery {
 export async function userOrderPage(
   db: Db,
   userId: number,
-  tab: number,
+  tab: OrderTab,
   pageNumber: number,
   pageSize: number,
 ) {

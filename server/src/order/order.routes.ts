@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import type { Config } from '../config'
 import type { User } from '../db/schema'
-import { PaymentMode } from '../db/states'
+import { HandoverMode, OrderTab, PaymentMode, ReviewTab } from '../db/states'
 import { ok, page, refuse } from '../http/envelope'
-import { Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
+import { Code, Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
 import {
   applyEarlyReturn,
   delayRecord,
@@ -52,9 +52,11 @@ import {
   ZeroOfferReply,
 } from './order.replies'
 
-const Mode = Type.Integer({ minimum: 0, maximum: 1 })
+const Mode = Code(HandoverMode)
 /** Every payment call names the app's one payment platform. */
 const PaymentPlatform = Type.Optional(Type.Literal(1))
+/** Rent, overdue and extension are paid from one of the two wallets. */
+const WalletMode = Code({ Wechat: PaymentMode.Wechat, Alipay: PaymentMode.Alipay })
 const Location = Type.String({ maxLength: 60 })
 const DamageType = Type.Optional(
   Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.Literal(''), Type.Literal('null')]),
@@ -82,7 +84,7 @@ const ZeroFields = {
 const SubmitFields = {
   getcarAddress: Text(200),
   returncarAddress: Text(200),
-  paymentMode: Mode,
+  paymentMode: WalletMode,
   paymentPlatform: PaymentPlatform,
   contactName: Type.String({ maxLength: 30 }),
   contactPhone: Type.String({ maxLength: 20 }),
@@ -91,7 +93,6 @@ const SubmitFields = {
   channelSource: Text(50),
   rentalStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 }
-const PayMode = Type.Integer({ minimum: 0, maximum: 1 })
 const ScoreValue = Type.Integer({ minimum: 1, maximum: 5 })
 
 type FormBody = Static<Type.TObject<typeof FormFields>> & { plateId?: number }
@@ -184,7 +185,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         querystring: Type.Object({
           pageNumber: PageNumber,
           pageSize: PageSize,
-          status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, default: 0 })),
+          status: Type.Optional(Code(OrderTab, { default: OrderTab.All })),
         }),
       },
     },
@@ -196,7 +197,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
           db,
           catalogue,
           request.user.id,
-          q.status ?? 0,
+          q.status ?? OrderTab.All,
           q.pageNumber ?? 1,
           q.pageSize ?? 10,
         ),
@@ -282,7 +283,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       ...token,
       schema: {
         response: PaymentReply,
-        body: Type.Object({ id: Id, paymentMode: PayMode, paymentPlatform: PaymentPlatform }),
+        body: Type.Object({ id: Id, paymentMode: WalletMode, paymentPlatform: PaymentPlatform }),
       },
     },
     async (request) => {
@@ -301,12 +302,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         response: PaymentReply,
         body: Type.Object({
           id: Id,
-          paymentMode: Type.Union([
-            Type.Literal(PaymentMode.Wechat),
-            Type.Literal(PaymentMode.Alipay),
-            Type.Literal(PaymentMode.PreAuthorisation),
-            Type.Literal(PaymentMode.CreditWaiver),
-          ]),
+          paymentMode: Code(PaymentMode),
           paymentPlatform: PaymentPlatform,
         }),
       },
@@ -327,7 +323,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         response: PaymentReply,
         body: Type.Object({
           orderNo: Type.String({ maxLength: 40 }),
-          paymentMode: PayMode,
+          paymentMode: WalletMode,
           paymentPlatform: PaymentPlatform,
         }),
       },
@@ -349,7 +345,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
         response: PaymentReply,
         body: Type.Object({
           newOrderNo: Type.String({ maxLength: 40 }),
-          paymentMode: PayMode,
+          paymentMode: WalletMode,
           paymentPlatform: PaymentPlatform,
         }),
       },
@@ -513,13 +509,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
           pageSize: PageSize,
           pageNumber: PageNumber,
           dotId: Id,
-          queryStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, default: 0 })),
+          queryStatus: Type.Optional(Code(ReviewTab, { default: ReviewTab.All })),
         }),
       },
     },
     async (request) => {
       const b = request.body
-      const rows = await storeReviews(app.db, b.dotId, b.queryStatus ?? 0)
+      const rows = await storeReviews(app.db, b.dotId, b.queryStatus ?? ReviewTab.All)
       return ok({
         dot: await storeScores(app.db, b.dotId),
         data: page(

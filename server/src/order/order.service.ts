@@ -33,6 +33,7 @@ import { oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refu
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import {
+  DepositReturnStatus,
   DepositState,
   HandoverMode,
   OrderStatus,
@@ -40,6 +41,7 @@ import {
   RefundReason,
   RefundState,
   isVerified,
+  type OrderTab,
 } from '../db/states'
 import type { SandboxOrderInfo } from '../sandbox/payment'
 import { createPayment, orderPaymentInfo } from './payment.service'
@@ -253,7 +255,7 @@ export interface Booking {
   contactPhone: string
   getcarAddress: string
   returncarAddress: string
-  paymentMode: number
+  paymentMode: PaymentMode
   channelSource: string
 }
 
@@ -262,7 +264,7 @@ export async function orderListPage(
   db: Kysely<Database>,
   catalogue: Catalogue,
   userId: number,
-  tab: number,
+  tab: OrderTab,
   pageNumber: number,
   pageSize: number,
 ) {
@@ -441,7 +443,13 @@ export const STATUS_NAMES: Record<number, string> = {
 }
 
 /** Deposit state as the detail's panel reads it: 2 while the deposits are due. */
-const DEPOSIT_CODES: Record<DepositState, number> = { due: 2, paid: 1, frozen: 3, waived: 4, returned: 0 }
+const DEPOSIT_CODES: Record<DepositState, DepositReturnStatus> = {
+  due: DepositReturnStatus.Due,
+  paid: DepositReturnStatus.Paid,
+  frozen: DepositReturnStatus.Frozen,
+  waived: DepositReturnStatus.Waived,
+  returned: DepositReturnStatus.Returned,
+}
 const DEPOSIT_TEXTS: Record<DepositState, string> = {
   due: '待支付',
   paid: '已支付，还车结算后原路退还',
@@ -576,7 +584,7 @@ export function orderDetail(
     violationDeposit: yuan(order.violation_deposit),
     carDepositReturnStr: returnText(part(RefundReason.SettledDeposit), now) ?? DEPOSIT_TEXTS[deposit],
     violationDepositReturnStr: returnText(part(RefundReason.ViolationDeposit), now) ?? DEPOSIT_TEXTS[deposit],
-    violationDepositReturnStatus: cancelled ? 0 : DEPOSIT_CODES[deposit],
+    violationDepositReturnStatus: cancelled ? DepositReturnStatus.Returned : DEPOSIT_CODES[deposit],
     getImgStatus: !cancelled && order.status === OrderStatus.Accepted ? 1 : 0,
     returnImgStatus: !cancelled && order.status === OrderStatus.InUse && order.returned_at === null ? 1 : 0,
     newEndTime: overdue ? wireTime(overdue.newEnd) : '',

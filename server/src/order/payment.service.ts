@@ -34,7 +34,7 @@ export async function createPayment(
   p: {
     orderId: number
     kind: PaymentKind
-    paymentMode: number
+    paymentMode: PaymentMode
     amount: number
     delayId?: number
     untilAt?: number
@@ -83,7 +83,7 @@ export async function payOrder(
   db: Db,
   key: string,
   order: PayableOrder,
-  paymentMode: number,
+  paymentMode: PaymentMode,
 ): Promise<Outcome<SandboxOrderInfo>> {
   if (order.cancelled_at !== null || order.status !== OrderStatus.Unpaid)
     return { ok: false, msg: '该订单无需支付' }
@@ -101,7 +101,7 @@ export async function payDeposit(
   db: Db,
   key: string,
   order: PayableOrder,
-  paymentMode: number,
+  paymentMode: PaymentMode,
 ): Promise<Outcome<SandboxOrderInfo>> {
   if (
     order.cancelled_at !== null ||
@@ -122,7 +122,7 @@ export async function payOverdue(
   key: string,
   order: PayableOrder,
   due: Overdue | undefined,
-  paymentMode: number,
+  paymentMode: PaymentMode,
 ): Promise<Outcome<SandboxOrderInfo>> {
   if (!due) return { ok: false, msg: '该订单没有逾期费用' }
   const info = await createPayment(db, key, {
@@ -141,7 +141,7 @@ export async function payExtension(
   key: string,
   userId: number,
   newOrderNo: string,
-  paymentMode: number,
+  paymentMode: PaymentMode,
 ): Promise<Outcome<SandboxOrderInfo>> {
   const delay = await ownDelayRequest(db, userId, newOrderNo)
   if (!delay) return { ok: false, msg: '续租申请不存在' }
@@ -156,7 +156,7 @@ export async function payExtension(
   return { ok: true, value: info }
 }
 
-const DEPOSIT_BY_MODE: Record<number, 'paid' | 'frozen' | 'waived'> = {
+const DEPOSIT_BY_MODE: Record<PaymentMode, 'paid' | 'frozen' | 'waived'> = {
   [PaymentMode.Wechat]: DepositState.Paid,
   [PaymentMode.Alipay]: DepositState.Paid,
   [PaymentMode.PreAuthorisation]: DepositState.Frozen,
@@ -236,7 +236,7 @@ async function applyPayment(
       break
     case 'deposit': {
       if (order.deposit_state !== DepositState.Due) return giveBack(RefundReason.SecondPayment)
-      const state = DEPOSIT_BY_MODE[payment.payment_mode] ?? DepositState.Paid
+      const state = DEPOSIT_BY_MODE[payment.payment_mode]
       await updateOrder(trx, order.id, { deposit_state: state })
       const texts = {
         paid: `押金支付成功${paid}`,

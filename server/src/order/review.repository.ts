@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { ReviewTable } from '../db/schema'
+import { ReviewTab } from '../db/states'
 import { DAY_MS } from '../pricing/time'
 import type { Db } from './order.repository'
 
@@ -34,12 +35,11 @@ export function reviewOfOrder(db: Db, orderId: number) {
   return reviewRows(db).where('review.order_id', '=', orderId).executeTakeFirst()
 }
 
-/** A store's list tabs: 0 all, 1 the last 30 days, 2 with pictures, 3 below full marks on some score. */
-export function storeReviews(db: Db, storeId: number, tab: number, now = Date.now()) {
+export function storeReviews(db: Db, storeId: number, tab: ReviewTab, now = Date.now()) {
   let query = reviewRows(db).where('review.store_id', '=', storeId)
-  if (tab === 1) query = query.where('review.created_at', '>=', now - 30 * DAY_MS)
-  if (tab === 2) query = query.where('review.img', '!=', '')
-  if (tab === 3)
+  if (tab === ReviewTab.Recent) query = query.where('review.created_at', '>=', now - 30 * DAY_MS)
+  if (tab === ReviewTab.WithPictures) query = query.where('review.img', '!=', '')
+  if (tab === ReviewTab.BelowFullMarks)
     query = query.where((eb) =>
       eb(
         eb(

@@ -12,7 +12,7 @@ import {
   type Scores,
 } from './review.repository'
 import { wireSeconds } from './wire'
-import { OrderStatus } from '../db/states'
+import { OrderStatus, ReplyStatus } from '../db/states'
 
 const average = (...values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
@@ -29,7 +29,7 @@ export function reviewRecord(r: ReviewRow, masked: boolean) {
     img: r.img,
     create_time: wireSeconds(r.created_at),
     reply_content: r.reply_content,
-    status: r.reply_content ? 1 : 0,
+    status: r.reply_content ? ReplyStatus.Published : ReplyStatus.None,
   }
 }
 
