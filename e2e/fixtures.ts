@@ -72,8 +72,11 @@ export async function loginBySms(page: Page, request: APIRequestContext, phone: 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 }
 
-/** Every journey fails on a page message that the server's content security policy refused something. */
-export const test = base.extend<{ contentSecurity: void }>({
+/**
+ * Every journey fails on a page message that the server's content security policy refused something, and on any
+ * reply the server's reply check found drifting from its schema, read by the journey's steps or not.
+ */
+export const test = base.extend<{ contentSecurity: void; replyDrift: void }>({
   contentSecurity: [
     async ({ page }, use) => {
       const refused: string[] = []
@@ -82,6 +85,18 @@ export const test = base.extend<{ contentSecurity: void }>({
       })
       await use()
       expect(refused, 'content security policy refusals').toEqual([])
+    },
+    { auto: true },
+  ],
+  replyDrift: [
+    async ({ page }, use) => {
+      const drifts: string[] = []
+      page.on('response', (response) => {
+        const drift = response.headers()['x-reply-drift']
+        if (drift) drifts.push(decodeURIComponent(drift))
+      })
+      await use()
+      expect(drifts, 'replies drifting from their schemas').toEqual([])
     },
     { auto: true },
   ],

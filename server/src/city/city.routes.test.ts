@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, DEMO_PHONE, login } from '../test/accounts'
 import { buildTestApp, getJson } from '../test/helpers'
 
 const BEIJING = 3
@@ -110,6 +111,15 @@ describe('store details, points and door delivery', () => {
       state: 'fail',
       msg: '门店不存在',
     })
+  })
+
+  it('/city/verificationInterests says whether a store waives the deposit on credit', async () => {
+    const token = await login(app, DEMO_PHONE)
+    const rights = await call(app, '/city/verificationInterests', { dotId: 1 }, token)
+    expect(rights.body).toMatchObject({ state: 'ok', rights: { exemption: expect.any(Number) } })
+    expect((await call(app, '/city/verificationInterests', { dotId: 9999 }, token)).body.msg).toBe(
+      '门店不存在',
+    )
   })
 
   it('/city/findPoints lists the car store points nearest the customer first', async () => {

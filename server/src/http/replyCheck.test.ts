@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
 import { refuse } from './envelope'
 import { reply } from './replies'
-import { checkReplies } from './replyCheck'
+import { DRIFT_HEADER, checkReplies } from './replyCheck'
 
 const Reply = reply({
   car: Type.Object({ id: Type.Number(), name: Type.String() }),
@@ -33,6 +33,7 @@ describe('reply check', () => {
     const response = await app.inject({ url: '/api/car' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual(payload)
+    expect(response.headers[DRIFT_HEADER]).toBeUndefined()
   })
 
   it.each([
@@ -47,6 +48,7 @@ describe('reply check', () => {
     expect(response.statusCode).toBe(500)
     expect(response.json().msg).toContain('GET /api/car reply drifts from its schema')
     expect(response.json().msg).toContain(path)
+    expect(decodeURIComponent(String(response.headers[DRIFT_HEADER]))).toBe(response.json().msg)
   })
 
   it('refuses a JSON route that declares no reply', () => {

@@ -34,6 +34,9 @@ function drift(payload: unknown, schema: object): string | undefined {
     .join('; ')
 }
 
+/** Set on a reply that drifted, with its message (URI-encoded). */
+export const DRIFT_HEADER = 'x-reply-drift'
+
 /**
  * For tests: every JSON route declares its reply, and every reply must match it exactly before the serialiser
  * sees it, so a field the serialiser would drop, a missing field or a wrong type fails the request that sent it.
@@ -45,10 +48,12 @@ export function checkReplies(app: FastifyInstance) {
     if (json && !response?.[200]) throw new Error(`${route.method} ${route.url} declares no reply schema`)
   })
 
-  const drifted = (request: FastifyRequest, why: string) => ({
-    state: 'error',
-    msg: `${request.method} ${request.routeOptions.url} reply drifts from its schema: ${why}`,
-  })
+  // The header lets a browser journey see a drift in a reply its own steps never read.
+  const drifted = (request: FastifyRequest, reply: FastifyReply, why: string) => {
+    const msg = `${request.method} ${request.routeOptions.url} reply drifts from its schema: ${why}`
+    reply.code(500).header(DRIFT_HEADER, encodeURIComponent(msg))
+    return { state: 'error', msg }
+  }
 
   const schemaOf = (request: FastifyRequest, reply: FastifyReply) =>
     (request.routeOptions.schema?.response as Record<number, object> | undefined)?.[reply.statusCode]
@@ -59,8 +64,7 @@ export function checkReplies(app: FastifyInstance) {
     const schema = schemaOf(request, reply)
     const why = schema && drift(payload, schema)
     if (!why) return payload
-    reply.code(500)
-    return drifted(request, why)
+    return drifted(request, reply, why)
   })
 
   // A reply the route sent as JSON text never met the serialiser; it is read back and checked the same way.
@@ -69,7 +73,6 @@ export function checkReplies(app: FastifyInstance) {
     if (!schema || seen.has(request) || typeof payload !== 'string') return payload
     const why = drift(JSON.parse(payload), schema)
     if (!why) return payload
-    reply.code(500)
-    return JSON.stringify(drifted(request, why))
+    return JSON.stringify(drifted(request, reply, why))
   })
 }

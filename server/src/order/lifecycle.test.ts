@@ -68,11 +68,18 @@ describe('an order walked through every state', () => {
 
     await runOps(app, 'handover', orderNo)
     expect((await detail()).status).toBe(30)
+    const back = (await upload(app, token, 'rental')).body
+    const returnPhotos = { orderNo, carFrontImg: back.url, content: '' }
+    expect((await call(app, '/order/uploadReturnCarImg', returnPhotos, token)).body.state).toBe('ok')
 
     const endTime = (await detail()).endTime as string
     const newEnd = `${endTime.slice(0, 10)} 18:00:00`
     const price = await call(app, '/order/extendAmount', { id, endTime: newEnd }, token)
     expect(price.body.state).toBe('ok')
+    expect((await call(app, '/order/addDeferredOrder', { id, endTime: newEnd }, token)).body.state).toBe('ok')
+    const withdrawn = ((await call(app, '/order/delayInfo', { orderNo }, token)).body.records as Body[])[0]
+    const cancelDelay = await call(app, '/order/cancelDelay', { newOrderNo: withdrawn.newOrderNo }, token)
+    expect(cancelDelay.body.state).toBe('ok')
     expect((await call(app, '/order/addDeferredOrder', { id, endTime: newEnd }, token)).body.state).toBe('ok')
     const info = await call(app, '/order/delayInfo', { orderNo }, token)
     const request = (info.body.records as Body[])[0]
@@ -91,9 +98,11 @@ describe('an order walked through every state', () => {
     expect((await detail()).endTime).toBe(`${endTime.slice(0, 10)} 18:00`)
 
     const early = `${String((await detail()).startTime).slice(0, 10)} 20:00:00`
-    expect((await call(app, '/order/earlyReturn', { orderNo, newEndTime: early }, token)).body.state).toBe(
-      'ok',
-    )
+    const applyEarly = async () =>
+      (await call(app, '/order/earlyReturn', { orderNo, newEndTime: early }, token)).body.state
+    expect(await applyEarly()).toBe('ok')
+    expect((await call(app, '/order/cancelEarlyReturn', { orderNo }, token)).body.state).toBe('ok')
+    expect(await applyEarly()).toBe('ok')
     await runOps(app, 'approveEarlyReturn', orderNo)
     expect(((await call(app, '/order/earlyReturnInfo', { orderNo }, token)).body.data as Body).examine).toBe(
       2,
@@ -137,6 +146,8 @@ describe('an order walked through every state', () => {
     expect((await detail()).commentStatus).toBe(1)
     expect(await tabIds(2)).toContain(id)
     expect(await tabIds(4)).not.toContain(id)
+    const commented = await call(app, '/order/commentedDetail', { orderNo }, token)
+    expect(commented.body).toMatchObject({ state: 'ok' })
 
     const records = await call(app, '/order/queryOrderRecord', { id }, token, 'GET')
     expect((records.body.records as Body[]).length).toBeGreaterThan(8)

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RELEASE } from '../seed'
+import { call, DEMO_PHONE, login } from '../test/accounts'
 import { buildTestApp, getJson } from '../test/helpers'
 
 let app: FastifyInstance
@@ -71,6 +72,13 @@ describe('launch and promotion paths', () => {
     ).body.data.list
     expect(byModel.length).toBeGreaterThan(0)
     expect(byModel.length).toBeLessThan(cheap.length)
+  })
+
+  it('/special/detail shows one special-price car and /special/subscriber subscribes to it', async () => {
+    const token = await login(app, DEMO_PHONE)
+    const { id } = await app.db.selectFrom('special_car').select('id').executeTakeFirstOrThrow()
+    expect((await call(app, '/special/detail', { id }, token)).body.state).toBe('ok')
+    expect((await call(app, '/special/subscriber', { specialId: id }, token)).body.state).toBe('ok')
   })
 
   it('/about/checkUpdate gives the newest release of the platform: the version the app is built as', async () => {

@@ -193,6 +193,9 @@ describe('accounts', () => {
     })
     const chart = await call(app, '/statistics/lineChart', {}, inviter)
     expect((chart.body.chartData as { data: number[] }).data.at(-1)).toBe(2)
+    // The invitation page names who invited the customer who opened it.
+    const named = await call(app, '/user/inviter', { userId: inviterId }, undefined, 'GET')
+    expect(named.body).toMatchObject({ state: 'ok', name: expect.any(String) })
   })
 
   it('closing ends every token and removes the personal data', async () => {
