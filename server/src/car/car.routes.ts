@@ -13,24 +13,22 @@ import {
   ZeroListReply,
 } from './car.replies'
 import { Id, LocationRecord, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
-import { distanceKm, parseLocationRecord } from '../geo/distance'
-import { priceListRecord, yuan } from '../pricing/money'
-import { windowDays } from '../pricing/pricing'
+import { parseLocationRecord } from '../geo/distance'
+import { yuan } from '../pricing/money'
 import { dayText, parseWindow, parseWireTime } from '../pricing/time'
-import { readBaseData, listZeroOffers } from './car.repository'
+import { readBaseData } from './car.repository'
 import {
+  carDetail,
+  checkLease,
   featuredCars,
-  preferentialNames,
-  quote,
+  hotZeroOffers,
   searchModels,
   SORT_MODES,
   storeOffers,
   type MoreFilters,
   type SortMode,
+  zeroOfferPage,
 } from './car.service'
-import { freeUnitsOf } from '../availability/availability'
-import { findStore } from '../city/city.repository'
-import { checkWindow } from '../order/order.service'
 
 const WindowQuery = { rentalStartDate: WireTime, rentalEndDate: WireTime }
 const ToppingQuery = Type.Object({
@@ -224,55 +222,15 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       const window = parseWindow(q.rentalStartDate, q.rentalEndDate)
       if (!window.ok) return refuse(window.msg)
-      const { byId, calendar } = await app.catalogue.load()
-      const offer = byId.get(q.id)
-      if (!offer || (q.dotId && offer.store_id !== q.dotId)) return refuse('该车辆已下架')
-      const priced = quote(offer, windowDays(calendar, window.window))
-      const free = await freeUnitsOf(app.db, offer, window.window)
       const at = parseLocationRecord(q.location)
-      return ok({
-        carDetail: {
-          id: offer.id,
-          dotId: offer.store_id,
-          storeName: offer.store_name,
-          storeAddress: offer.store_address,
-          photoUrl: offer.photo_url,
-          usersTakePictures: offer.users_take_pictures,
-          carName: offer.carName,
-          brandName: offer.brand_name,
-          modelName: offer.model_name,
-          ascription: offer.ascription,
-          derailleur: offer.derailleur,
-          seat: offer.seat,
-          displacementValue: offer.displacement_value,
-          displacementType: offer.displacement_type,
-          power: offer.power,
-          oilType: offer.oil_type,
-          basicPremium: yuan(offer.basic_premium),
-          proceduresAmount: yuan(offer.procedures_amount),
-          damageFee: [offer.damage_fee_0, offer.damage_fee_1, offer.damage_fee_2].map(yuan),
-          carDeposit: yuan(offer.car_deposit),
-          violationDeposit: yuan(offer.violation_deposit),
-          faceSwitch: offer.face_switch,
-          preferentialType: offer.preferential_type,
-          preferentialNames: preferentialNames(offer.preferential_type),
-          price: yuan(priced.price),
-          amount: yuan(priced.amount),
-          carCount: free,
-          priceList: priceListRecord(priced.days),
-          distance: at ? distanceKm(at, offer).toFixed(1) : '',
-        },
-      })
+      const detail = await carDetail(app.db, app.catalogue, q.id, q.dotId || undefined, window.window, at)
+      return detail.ok ? ok({ carDetail: detail.value }) : refuse(detail.msg)
     },
   )
 
-  app.get('/zeroHotList', { schema: { response: ZeroHotReply } }, async () => {
-    const today = dayText(Date.now())
-    const offers = (await listZeroOffers(app.db)).filter(
-      (o) => o.hot === 1 && o.rentalEndTime.slice(0, 10) >= today,
-    )
-    return ok({ data: { list: offers.map(zeroOfferRecord) } })
-  })
+  app.get('/zeroHotList', { schema: { response: ZeroHotReply } }, async () =>
+    ok({ data: { list: await hotZeroOffers(app.db) } }),
+  )
 
   app.get(
     '/zeroRentalList',
@@ -298,17 +256,13 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (at === undefined) return refuse('出发日期格式不正确')
         day = dayText(at)
       }
-      const at = parseLocationRecord(q.location)
-      const offers = (await listZeroOffers(app.db))
-        .filter((o) => o.start_city_id === q.startCityId && (!q.endCityId || o.end_city_id === q.endCityId))
-        .filter((o) => o.rentalStartTime.slice(0, 10) <= day && o.rentalEndTime.slice(0, 10) >= day)
-        .map((o) => ({
-          o,
-          km: at ? distanceKm(at, { latitude: o.start_latitude, longitude: o.start_longitude }) : 0,
-        }))
-        .sort((a, b) => a.km - b.km)
-        .map(({ o }) => zeroOfferRecord(o))
-      return ok({ data: page(offers, q.pageNumber ?? 1, q.pageSize ?? 10) })
+      const search = {
+        startCityId: q.startCityId,
+        endCityId: q.endCityId || undefined,
+        day,
+        at: parseLocationRecord(q.location),
+      }
+      return ok({ data: await zeroOfferPage(app.db, search, q.pageNumber ?? 1, q.pageSize ?? 10) })
     },
   )
 
@@ -324,27 +278,8 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body
-      if (!(await findStore(app.db, b.dotId))) return refuse('门店不存在')
-      const checked = await checkWindow(app.db, request.user.id, b.rentalStartDate, b.rentalEndDate)
+      const checked = await checkLease(app.db, request.user.id, b.dotId, b.rentalStartDate, b.rentalEndDate)
       return checked.ok ? ok({}) : refuse(checked.msg)
     },
   )
-}
-
-type ZeroOfferRow = Awaited<ReturnType<typeof listZeroOffers>>[number]
-
-function zeroOfferRecord(o: ZeroOfferRow) {
-  return {
-    id: o.id,
-    dotId: o.dotId,
-    plateId: o.plateId,
-    photoUrl: o.photoUrl,
-    carName: `${o.brandName} ${o.modelName}`,
-    startAddr: o.startAddr,
-    endAddr: o.endAddr,
-    dayNum: o.dayNum,
-    rentalStartTime: o.rentalStartTime,
-    rentalEndTime: o.rentalEndTime,
-    rentalAmount: yuan(o.rental_amount),
-  }
 }

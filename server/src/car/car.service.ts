@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
-import { freeUnits } from '../availability/availability'
+import { freeUnits, freeUnitsOf } from '../availability/availability'
+import { findStore } from '../city/city.repository'
 import type { Database } from '../db/schema'
-import { ok, page, type Page } from '../http/envelope'
+import { ok, page, type Outcome, type Page } from '../http/envelope'
 import { distanceKm, type Point } from '../geo/distance'
 import { priceListRecord, yuan } from '../pricing/money'
 import {
@@ -16,7 +17,9 @@ import {
   type PricedDay,
   type WindowDay,
 } from '../pricing/pricing'
-import type { Window } from '../pricing/time'
+import { dayText, type Window } from '../pricing/time'
+import { checkWindow } from '../order/order.service'
+import { listZeroOffers } from './car.repository'
 import type { Catalogue, Offer, Snapshot } from './catalogue'
 
 const PREFERENCE_LABELS: Record<string, string> = {
@@ -392,4 +395,123 @@ export async function storeOffers(
       carCount,
       priceList: priceListRecord(q.days),
     }))
+}
+
+/** One car's full record in the rental window, or why it is not on offer (at this store, if one is named). */
+export async function carDetail(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  id: number,
+  storeId: number | undefined,
+  window: Window,
+  at: Point | undefined,
+): Promise<Outcome<ReturnType<typeof detailRecord>>> {
+  const { byId, calendar } = await catalogue.load()
+  const offer = byId.get(id)
+  if (!offer || (storeId && offer.store_id !== storeId)) return { ok: false, msg: '该车辆已下架' }
+  const priced = quote(offer, windowDays(calendar, window))
+  const free = await freeUnitsOf(db, offer, window)
+  return { ok: true, value: detailRecord(offer, priced, free, at) }
+}
+
+function detailRecord(offer: Offer, priced: Quote, free: number, at: Point | undefined) {
+  return {
+    id: offer.id,
+    dotId: offer.store_id,
+    storeName: offer.store_name,
+    storeAddress: offer.store_address,
+    photoUrl: offer.photo_url,
+    usersTakePictures: offer.users_take_pictures,
+    carName: offer.carName,
+    brandName: offer.brand_name,
+    modelName: offer.model_name,
+    ascription: offer.ascription,
+    derailleur: offer.derailleur,
+    seat: offer.seat,
+    displacementValue: offer.displacement_value,
+    displacementType: offer.displacement_type,
+    power: offer.power,
+    oilType: offer.oil_type,
+    basicPremium: yuan(offer.basic_premium),
+    proceduresAmount: yuan(offer.procedures_amount),
+    damageFee: [offer.damage_fee_0, offer.damage_fee_1, offer.damage_fee_2].map(yuan),
+    carDeposit: yuan(offer.car_deposit),
+    violationDeposit: yuan(offer.violation_deposit),
+    faceSwitch: offer.face_switch,
+    preferentialType: offer.preferential_type,
+    preferentialNames: preferentialNames(offer.preferential_type),
+    price: yuan(priced.price),
+    amount: yuan(priced.amount),
+    carCount: free,
+    priceList: priceListRecord(priced.days),
+    distance: at ? distanceKm(at, offer).toFixed(1) : '',
+  }
+}
+
+/** May the customer rent at this store in this window. */
+export async function checkLease(
+  db: Kysely<Database>,
+  userId: number,
+  storeId: number,
+  startText: string,
+  endText: string,
+): Promise<Outcome<null>> {
+  if (!(await findStore(db, storeId))) return { ok: false, msg: '门店不存在' }
+  const checked = await checkWindow(db, userId, startText, endText)
+  return checked.ok ? { ok: true, value: null } : checked
+}
+
+type ZeroOfferRow = Awaited<ReturnType<typeof listZeroOffers>>[number]
+
+/** The hot zero-cost offers that have not ended by today. */
+export async function hotZeroOffers(db: Kysely<Database>, now = Date.now()) {
+  const today = dayText(now)
+  const offers = await listZeroOffers(db)
+  return offers.filter((o) => o.hot === 1 && o.rentalEndTime.slice(0, 10) >= today).map(zeroOfferRecord)
+}
+
+export interface ZeroOfferSearch {
+  startCityId: number
+  /** Any destination when absent. */
+  endCityId?: number
+  /** The day to travel, `YYYY-MM-DD`: offers open on it. */
+  day: string
+  /** Nearest start first from here; in the stored order without it. */
+  at?: Point
+}
+
+/** One page of the zero-cost offers from a city on a day, nearest start first. */
+export async function zeroOfferPage(
+  db: Kysely<Database>,
+  search: ZeroOfferSearch,
+  pageNumber: number,
+  pageSize: number,
+): Promise<Page<ReturnType<typeof zeroOfferRecord>>> {
+  const { startCityId, endCityId, day, at } = search
+  const offers = (await listZeroOffers(db))
+    .filter((o) => o.start_city_id === startCityId && (!endCityId || o.end_city_id === endCityId))
+    .filter((o) => o.rentalStartTime.slice(0, 10) <= day && o.rentalEndTime.slice(0, 10) >= day)
+    .map((o) => ({
+      o,
+      km: at ? distanceKm(at, { latitude: o.start_latitude, longitude: o.start_longitude }) : 0,
+    }))
+    .sort((a, b) => a.km - b.km)
+    .map(({ o }) => zeroOfferRecord(o))
+  return page(offers, pageNumber, pageSize)
+}
+
+function zeroOfferRecord(o: ZeroOfferRow) {
+  return {
+    id: o.id,
+    dotId: o.dotId,
+    plateId: o.plateId,
+    photoUrl: o.photoUrl,
+    carName: `${o.brandName} ${o.modelName}`,
+    startAddr: o.startAddr,
+    endAddr: o.endAddr,
+    dayNum: o.dayNum,
+    rentalStartTime: o.rentalStartTime,
+    rentalEndTime: o.rentalEndTime,
+    rentalAmount: yuan(o.rental_amount),
+  }
 }
