@@ -158,4 +158,16 @@ describe("one customer's objects, seen with another's token", () => {
     )
     expect((await call(app, '/order/detail', { id }, a, 'GET')).body.state).toBe('ok')
   })
+
+  it('an empty text is refused before the order is looked up, so a missing order gets the same answer', async () => {
+    const scores = { serviceAttitude: 5, takeReturn: 5, carClean: 5, carHardware: 5 }
+    const cases: [string, Body, string][] = [
+      ['/order/cancel', { id: 999999, reason: ' ' }, '请填写退单理由'],
+      ['/order/cancel', { id: 999999, reason: '不想租了' }, '订单不存在'],
+      ['/order/saveEvaluate', { orderNo: 'R0', ...scores, content: ' ' }, '请输入评论内容'],
+      ['/order/saveEvaluate', { orderNo: 'R0', ...scores, content: '好' }, '订单不存在'],
+    ]
+    for (const [path, params, msg] of cases)
+      expect([path, (await call(app, path, params, b)).body.msg]).toEqual([path, msg])
+  })
 })

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox'
 import type { Config } from '../config'
 import type { User } from '../db/schema'
 import { HandoverMode, OrderTab, PaymentMode, ReviewTab } from '../db/states'
-import { ok, page, refuse } from '../http/envelope'
+import { ok, refuse } from '../http/envelope'
 import { Code, Id, OptionalId, PageNumber, PageSize, Text, WireTime } from '../http/schemas'
 import {
   applyEarlyReturn,
@@ -18,22 +18,21 @@ import {
   withdrawExtension,
 } from './aftersales.service'
 import { delayRequests, latestEarlyReturn, photoSets } from './aftersales.repository'
-import { findZeroOffer, ownOrder, type OrderRow } from './order.repository'
+import { findZeroOffer, ownOrder } from './order.repository'
 import {
-  cancelOrder,
+  cancelOwnOrder,
+  ORDER_MISSING,
   costRecord,
-  orderDetail,
+  detailOf,
   orderListPage,
-  orderMoney,
   orderRecords,
-  overdueOf,
   quoteOrder,
   submitOrder,
   type OrderForm,
 } from './order.service'
 import { payDeposit, payExtension, payOrder, payOverdue } from './payment.service'
-import { reviewOfOrder, storeReviews } from './review.repository'
-import { reviewRecord, saveReview, storeScores } from './review.service'
+import { reviewOfOrder } from './review.repository'
+import { reviewRecord, saveReview, storeReviewPage, storeScores } from './review.service'
 import { wireSeconds } from './wire'
 import { Done } from '../http/replies'
 import {
@@ -109,12 +108,8 @@ function orderForm(b: FormBody): OrderForm {
 export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, { config }) => {
   const token = { onRequest: app.requireUser }
   const key = config.paymentSandboxKey
-  const overdue = async (o: OrderRow) => {
-    const { byId, calendar } = await app.catalogue.load()
-    return { due: overdueOf(o, byId.get(o.car_id), calendar), offer: byId.get(o.car_id) }
-  }
   const mine = (userId: number, by: { id: number } | { orderNo: string }) => ownOrder(app.db, userId, by)
-  const missing = () => refuse('订单不存在')
+  const missing = () => refuse(ORDER_MISSING)
 
   const quote = async (userId: number, form: OrderForm) => {
     const q = await quoteOrder(app.db, await app.catalogue.load(), userId, form)
@@ -211,8 +206,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { id: request.query.id })
       if (!order) return missing()
-      const { due, offer } = await overdue(order)
-      return ok({ order: orderDetail(order, due, offer, await orderMoney(app.db, order.id)) })
+      return ok({ order: await detailOf(app.db, app.catalogue, order) })
     },
   )
 
@@ -223,10 +217,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       schema: { response: Done, body: Type.Object({ id: Id, reason: Type.String({ maxLength: 200 }) }) },
     },
     async (request) => {
-      if (!request.body.reason.trim()) return refuse('请填写退单理由')
-      const order = await mine(request.user.id, { id: request.body.id })
-      if (!order) return missing()
-      const done = await cancelOrder(app.db, order, request.body.reason.trim())
+      const done = await cancelOwnOrder(app.db, request.user.id, request.body.id, request.body.reason)
       return done.ok ? ok({}, '订单已取消') : refuse(done.msg)
     },
   )
@@ -331,8 +322,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const order = await mine(request.user.id, { orderNo: request.body.orderNo })
       if (!order) return missing()
-      const { due } = await overdue(order)
-      const paid = await payOverdue(app.db, key, order, due, request.body.paymentMode)
+      const paid = await payOverdue(app.db, key, app.catalogue, order, request.body.paymentMode)
       return paid.ok ? ok({ data: paid.value }) : refuse(paid.msg)
     },
   )
@@ -471,17 +461,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
     async (request) => {
       const b = request.body
-      if (!b.content.trim()) return refuse('请输入评论内容')
-      const order = await mine(request.user.id, { orderNo: b.orderNo })
-      if (!order) return missing()
-      const done = await saveReview(app.db, request.user.id, order, {
+      const done = await saveReview(app.db, request.user.id, b.orderNo, {
         scores: {
           service_attitude: b.serviceAttitude,
           take_return: b.takeReturn,
           car_clean: b.carClean,
           car_hardware: b.carHardware,
         },
-        content: b.content.trim(),
+        content: b.content,
         img: b.img ?? '',
       })
       return done.ok ? ok({}, '评论成功') : refuse(done.msg)
@@ -515,15 +502,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     },
     async (request) => {
       const b = request.body
-      const rows = await storeReviews(app.db, b.dotId, b.queryStatus ?? ReviewTab.All)
-      return ok({
-        dot: await storeScores(app.db, b.dotId),
-        data: page(
-          rows.map((r) => reviewRecord(r, true)),
-          b.pageNumber ?? 1,
-          b.pageSize ?? 10,
-        ),
-      })
+      const tab = b.queryStatus ?? ReviewTab.All
+      const [dot, data] = await Promise.all([
+        storeScores(app.db, b.dotId),
+        storeReviewPage(app.db, b.dotId, tab, b.pageNumber ?? 1, b.pageSize ?? 10),
+      ])
+      return ok({ dot, data })
     },
   )
 }

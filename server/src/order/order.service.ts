@@ -21,6 +21,7 @@ import {
   insertOrder,
   listRecords,
   overlappingOrder,
+  ownOrder,
   placedOrder,
   updateOpenOrder,
   updateOrder,
@@ -45,6 +46,9 @@ import {
 } from '../db/states'
 import type { SandboxOrderInfo } from '../sandbox/payment'
 import { createPayment, orderPaymentInfo } from './payment.service'
+
+/** The refusal for an order that is missing or another customer's: the two look alike. */
+export const ORDER_MISSING = '订单不存在'
 
 const MIN_RENTAL = 4 * HOUR_MS
 /** The rental calendar offers this month and the next two. */
@@ -515,7 +519,7 @@ export interface OrderMoney {
   deposit: { payment_mode: number; paid_at: number | null } | undefined
 }
 
-export async function orderMoney(db: Db, orderId: number): Promise<OrderMoney> {
+async function orderMoney(db: Db, orderId: number): Promise<OrderMoney> {
   const [refunds, deposit] = await Promise.all([
     orderRefunds(db, orderId),
     appliedPayment(db, orderId, 'deposit'),
@@ -555,7 +559,14 @@ function returnText(row: RefundRow | undefined, now: number): string | undefined
   return released ? '解冻中' : '退还中，将原路退还'
 }
 
-export function orderDetail(
+/** An order as its detail screen shows it, with what it owes past its end and what the ledger holds. */
+export async function detailOf(db: Db, catalogue: Catalogue, order: OrderRow) {
+  const [{ byId, calendar }, money] = await Promise.all([catalogue.load(), orderMoney(db, order.id)])
+  const offer = byId.get(order.car_id)
+  return orderDetail(order, overdueOf(order, offer, calendar), offer, money)
+}
+
+function orderDetail(
   order: OrderRow,
   overdue: Overdue | undefined,
   offer: Offer | undefined,
@@ -627,6 +638,19 @@ function cancelRefusal(order: RentalOrder): string | undefined {
 }
 
 /** Cancelling frees the unit and the coupon; a paid order gets its money back, less the first day inside two hours of pickup. */
+/** The customer cancels an order of their own; an empty reason is refused before the order is looked up. */
+export async function cancelOwnOrder(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  reason: string,
+): Promise<Outcome<null>> {
+  if (!reason.trim()) return { ok: false, msg: '请填写退单理由' }
+  const order = await ownOrder(db, userId, { id })
+  if (!order) return { ok: false, msg: ORDER_MISSING }
+  return cancelOrder(db, order, reason.trim())
+}
+
 export async function cancelOrder(
   db: Kysely<Database>,
   order: RentalOrder,

@@ -7,7 +7,8 @@ import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
 import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
-import type { Overdue } from './order.service'
+import type { Catalogue } from '../car/catalogue'
+import { overdueOf } from './order.service'
 import {
   findPayment,
   insertNotice,
@@ -120,10 +121,12 @@ export async function payDeposit(
 export async function payOverdue(
   db: Db,
   key: string,
-  order: PayableOrder,
-  due: Overdue | undefined,
+  catalogue: Catalogue,
+  order: OrderRow,
   paymentMode: PaymentMode,
 ): Promise<Outcome<SandboxOrderInfo>> {
+  const { byId, calendar } = await catalogue.load()
+  const due = overdueOf(order, byId.get(order.car_id), calendar)
   if (!due) return { ok: false, msg: '该订单没有逾期费用' }
   const info = await createPayment(db, key, {
     orderId: order.id,

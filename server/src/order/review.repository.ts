@@ -35,7 +35,15 @@ export function reviewOfOrder(db: Db, orderId: number) {
   return reviewRows(db).where('review.order_id', '=', orderId).executeTakeFirst()
 }
 
-export function storeReviews(db: Db, storeId: number, tab: ReviewTab, now = Date.now()) {
+/** One page of a store's reviews in a tab, newest first, and how many the tab holds. */
+export async function storeReviewRows(
+  db: Db,
+  storeId: number,
+  tab: ReviewTab,
+  pageNumber: number,
+  pageSize: number,
+  now = Date.now(),
+) {
   let query = reviewRows(db).where('review.store_id', '=', storeId)
   if (tab === ReviewTab.Recent) query = query.where('review.created_at', '>=', now - 30 * DAY_MS)
   if (tab === ReviewTab.WithPictures) query = query.where('review.img', '!=', '')
@@ -51,7 +59,18 @@ export function storeReviews(db: Db, storeId: number, tab: ReviewTab, now = Date
         12,
       ),
     )
-  return query.orderBy('review.id', 'desc').execute()
+  const [rows, counted] = await Promise.all([
+    query
+      .orderBy('review.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute(),
+    query
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.total) }
 }
 
 /** False when the order already has its review. */

@@ -1,18 +1,20 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { Outcome } from '../http/envelope'
+import { pageOf, type Outcome } from '../http/envelope'
 import { ownUploads } from '../upload/uploads'
 import { maskName, maskPhone } from '../user/user.service'
-import type { OrderRow } from './order.repository'
+import { ownOrder } from './order.repository'
+import { ORDER_MISSING } from './order.service'
 import {
   addStoreScores,
   findStoreScore,
   insertReview,
+  storeReviewRows,
   type ReviewRow,
   type Scores,
 } from './review.repository'
 import { wireSeconds } from './wire'
-import { OrderStatus, ReplyStatus } from '../db/states'
+import { OrderStatus, ReplyStatus, type ReviewTab } from '../db/states'
 
 const average = (...values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 
@@ -55,13 +57,37 @@ export interface ReviewForm {
   img: string
 }
 
-/** One review per finished order, with up to three pictures; the store's running scores move with it. */
+/** One page of a store's reviews in a tab, the customers' names masked. */
+export async function storeReviewPage(
+  db: Kysely<Database>,
+  storeId: number,
+  tab: ReviewTab,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const { rows, total } = await storeReviewRows(db, storeId, tab, pageNumber, pageSize)
+  return pageOf(
+    rows.map((r) => reviewRecord(r, true)),
+    total,
+    pageNumber,
+    pageSize,
+  )
+}
+
+/**
+ * One review per finished order of the customer's own, with up to three pictures; the store's running scores move
+ * with it. An empty text is refused before the order is looked up.
+ */
 export async function saveReview(
   db: Kysely<Database>,
   userId: number,
-  order: OrderRow,
+  orderNo: string,
   form: ReviewForm,
 ): Promise<Outcome<null>> {
+  const content = form.content.trim()
+  if (!content) return { ok: false, msg: '请输入评论内容' }
+  const order = await ownOrder(db, userId, { orderNo })
+  if (!order) return { ok: false, msg: ORDER_MISSING }
   if (order.cancelled_at !== null || order.status !== OrderStatus.Completed)
     return { ok: false, msg: '订单完成后才能评价' }
   if (order.review_id !== null) return { ok: false, msg: '该订单已评价' }
@@ -79,7 +105,7 @@ export async function saveReview(
       user_id: userId,
       store_id: order.store_id,
       ...form.scores,
-      content: form.content,
+      content,
       img: pictures.value.join(','),
       created_at: Date.now(),
     })
