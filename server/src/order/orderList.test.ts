@@ -7,13 +7,19 @@ import { buildTestApp } from '../test/helpers'
 describe('the order list', () => {
   let app: FastifyInstance
   let token: string
-  const ids: Record<'open' | 'finished' | 'cancelled', number> = { open: 0, finished: 0, cancelled: 0 }
+  const ids: Record<'open' | 'finished' | 'reviewed' | 'cancelled', number> = {
+    open: 0,
+    finished: 0,
+    reviewed: 0,
+    cancelled: 0,
+  }
 
   beforeAll(async () => {
     app = await buildTestApp()
     token = await login(app, DEMO_PHONE)
     // Far enough apart not to overlap, oldest first.
     for (const [name, daysAhead] of [
+      ['reviewed', 5],
       ['finished', 10],
       ['cancelled', 20],
       ['open', 30],
@@ -26,8 +32,13 @@ describe('the order list', () => {
     await app.db
       .updateTable('rental_order')
       .set({ status: OrderStatus.Completed })
-      .where('id', '=', ids.finished)
+      .where('id', 'in', [ids.finished, ids.reviewed])
       .execute()
+    const { orderNo } = (await call(app, '/order/detail', { id: ids.reviewed }, token, 'GET')).body
+      .order as Body
+    const scores = { serviceAttitude: 5, takeReturn: 5, carClean: 5, carHardware: 5 }
+    const reviewed = await call(app, '/order/saveEvaluate', { orderNo, ...scores, content: '好' }, token)
+    expect(reviewed.body.state).toBe('ok')
   })
   afterAll(() => app.close())
 
@@ -35,9 +46,9 @@ describe('the order list', () => {
     (await call(app, '/order/index', { status, pageNumber, pageSize }, token, 'GET')).body
 
   it.each([
-    ['all, newest first', 0, ['open', 'cancelled', 'finished']],
+    ['all, newest first', 0, ['open', 'cancelled', 'finished', 'reviewed']],
     ['in progress', 1, ['open']],
-    ['finished', 2, ['finished']],
+    ['finished', 2, ['finished', 'reviewed']],
     ['cancelled', 3, ['cancelled']],
     ['waiting for a review', 4, ['finished']],
   ] as const)('shows %s', async (_name, status, expected) => {
@@ -52,15 +63,15 @@ describe('the order list', () => {
     expect((first.list as Body[]).map((o) => o.id)).toEqual([ids.open, ids.cancelled])
     expect(first).toMatchObject({
       pageNumber: 1,
-      totalRow: 3,
+      totalRow: 4,
       totalPage: 2,
       firstPage: true,
       lastPage: false,
     })
-    expect((second.list as Body[]).map((o) => o.id)).toEqual([ids.finished])
+    expect((second.list as Body[]).map((o) => o.id)).toEqual([ids.finished, ids.reviewed])
     expect(second).toMatchObject({
       pageNumber: 2,
-      totalRow: 3,
+      totalRow: 4,
       totalPage: 2,
       firstPage: false,
       lastPage: true,
