@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ajaxOrderList, ajaxVehicleInfo, evaluateDetail, payment, phoneCode } from '.'
+import { ajaxOrderList, ajaxVehicleInfo, evaluateDetail, payment, phoneCode, vehicleOperatorTopping } from '.'
 
 // The checks are the compiler's: `npm run typecheck` fails when a misspelt name below is accepted.
 describe('service parameters', () => {
@@ -11,6 +11,8 @@ describe('service parameters', () => {
       void phoneCode({ phone: '13800000000' })
       // @ts-expect-error a car list needs the city and the rental window
       void ajaxVehicleInfo({ pageNumber: 1, pageSize: 10 })
+      // @ts-expect-error the featured cars need the city and the window in both spellings
+      void vehicleOperatorTopping({ startDate: '', endDate: '', rentalStartDate: '', rentalEndDate: '' })
       // @ts-expect-error 5 is no payment mode
       void payment({ id: 1, paymentMode: 5, paymentPlatform: 1 })
       // @ts-expect-error the order list has tabs 0 to 4

@@ -61,10 +61,10 @@ export interface StoreOffersParams extends RentalWindow {
   carIds?: string
 }
 
-export interface FeaturedCarsParams extends Partial<RentalWindow> {
-  cityId?: Id
-  startDate?: Time
-  endDate?: Time
+export interface FeaturedCarsParams extends RentalWindow {
+  cityId: Id
+  startDate: Time
+  endDate: Time
 }
 
 export type PartnerCarsParams = FeaturedCarsParams & PageParams

@@ -169,6 +169,19 @@ describe('usePagedList', () => {
     expect(pages.loading.value).toBe(false)
   })
 
+  it('keeps no error of a request that a reload overtook and that failed', async () => {
+    const held = heldFetch()
+    const pages = list(held.fetch)
+    void pages.reload()
+    void pages.reload()
+    held.pending[0].fail(new Error('time-out'))
+    await flush()
+    expect([pages.error.value, pages.failed.value, pages.loading.value]).toEqual([undefined, false, true])
+    held.pending[1].settle(ok('a'))
+    await flush()
+    expect(pages.items.value).toEqual(['a'])
+  })
+
   it('clear empties the list at once, asks for nothing and drops the page on its way', async () => {
     const held = heldFetch()
     const pages = list(held.fetch)

@@ -34,7 +34,7 @@ export interface PagedListOptions<R extends Envelope, Item> {
 export interface PagedList<Item> {
   /** The entries of the pages loaded so far. */
   items: Readonly<Ref<readonly Item[]>>
-  /** The page last added to the list; one below the first page while it is empty. */
+  /** The page last added to the list; below the first while none was, the first after a clearing refusal. */
   pageNumber: Readonly<Ref<number>>
   /** A page is on its way. */
   loading: Readonly<Ref<boolean>>
@@ -56,7 +56,8 @@ export interface PagedList<Item> {
 
 /**
  * A list loaded page by page. A failed, refused or empty page leaves the page counter where it was, so the next
- * call asks for that page again; a reply that arrives after a reload is dropped.
+ * call asks for that page again (a refusal with `onRefusal: 'clear'` sets it to the first page); a reply that arrives
+ * after a reload or a clear is dropped.
  */
 export function usePagedList<R extends Envelope, Item>(options: PagedListOptions<R, Item>): PagedList<Item> {
   const items = shallowRef<Item[]>([])
