@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Paged, PriceList, Time, Yuan, pageFields, reply } from '../http/replies'
+import { Paged, PriceList, Time, Yuan, reply } from '../http/replies'
 
 const Option = Type.Object({ id: Type.String(), name: Type.String() })
 
@@ -127,4 +127,4 @@ const ZeroOffer = Type.Object({
 })
 
 export const ZeroHotReply = reply({ data: Type.Object({ list: Type.Array(ZeroOffer) }) })
-export const ZeroListReply = reply({ data: Type.Object(pageFields(ZeroOffer)) })
+export const ZeroListReply = reply({ data: Paged(ZeroOffer) })

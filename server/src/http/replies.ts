@@ -6,22 +6,24 @@ import { Type, type Static, type TProperties, type TSchema } from 'typebox'
  */
 
 /** A refusal: "fail" with the customer's text, or "403" when the login is gone. */
-export const Refusal = Type.Object({
-  state: Type.Union([Type.Literal('fail'), Type.Literal('403')]),
-  msg: Type.String(),
-})
+const RefusalState = Type.Union([Type.Literal('fail'), Type.Literal('403')])
+export const Refusal = Type.Object({ state: RefusalState, msg: Type.String() })
 
 /** Picks the branch by `state` alone, so the serialiser never tries a whole payload against a branch. */
 const IS_OK = { type: 'object', properties: { state: { const: 'ok' } }, required: ['state'] }
 
-/** A route's reply: its payload fields beside `state` "ok" and `msg`, or a refusal. */
-export function reply<T extends TProperties>(fields: T) {
+/** A route's reply: its payload fields beside `state` "ok" and `msg`, or a refusal with any fields of its own. */
+export function reply<T extends TProperties, R extends TProperties = Record<never, TSchema>>(
+  fields: T,
+  refusalFields?: R,
+) {
   const accepted = Type.Object({ state: Type.Literal('ok'), msg: Type.String(), ...fields })
+  const refused = Type.Object({ state: RefusalState, msg: Type.String(), ...(refusalFields as R) })
   return {
-    200: Type.Unsafe<Static<typeof accepted> | Static<typeof Refusal>>({
+    200: Type.Unsafe<Static<typeof accepted> | Static<typeof refused>>({
       if: IS_OK,
       then: accepted,
-      else: Refusal,
+      else: refused,
     }),
   }
 }

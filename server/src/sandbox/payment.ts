@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Static } from 'typebox'
 import { PaymentMode } from '../db/states'
+import type { PaymentRequest } from '../http/replies'
 import { yuan } from '../pricing/money'
 
 export const NOTIFY_PATH = '/api/sandbox/notify'
@@ -9,15 +11,7 @@ export function providerOf(paymentMode: number): 'wxpay' | 'alipay' {
   return paymentMode === PaymentMode.Wechat ? 'wxpay' : 'alipay'
 }
 
-export interface SandboxOrderInfo {
-  provider: 'wxpay' | 'alipay'
-  payNo: string
-  /** yuan */
-  amount: string
-  subject: string
-  notifyUrl: string
-  sign: string
-}
+export type SandboxOrderInfo = Static<typeof PaymentRequest>
 
 function signature(key: string, payNo: string, amount: string): string {
   return createHmac('sha256', key).update(`${payNo}|${amount}`).digest('hex')
