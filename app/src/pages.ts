@@ -66,7 +66,7 @@ export const entryPagePath = 'pages/start/start'
 export const notFoundRecord: PageRecord = { path: 'pages/notFound/notFound', title: '页面不存在' }
 
 export const tabBar = {
-  color: 'var(--app-tab-text)',
+  color: 'var(--app-grey-600)',
   selectedColor: 'var(--app-brand)',
   borderColor: 'var(--app-black)',
   backgroundColor: 'var(--app-white)',
