@@ -31,6 +31,9 @@ export default defineConfig({
           globalSetup: ['server/src/test/globalSetup.ts'],
           // Every reply is checked against its declared schema.
           env: { TZ: 'Asia/Shanghai', CHECK_REPLIES: '1' },
+          // Many tests build a seeded app first; on a busy machine that alone can pass the default 5 s.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],
