@@ -84,6 +84,9 @@ export const zeroOrderDetail = (p: P.PlateParams) =>
 export const zeroSubmit = (p: P.ZeroOrderFormParams & P.SubmitParams) =>
   post<T.PaymentReply>('/order/zeroSubmit', p, 'POST')
 
+export const sandboxNotify = (p: P.SandboxNotifyParams) =>
+  userLogin<T.SandboxNotifyReply>('/sandbox/notify', p)
+
 export const specialDetail = (p: P.IdParams) => post<T.SpecialDetailReply>('/special/detail', p, 'POST')
 export const specialList = (p: P.SpecialListParams) => get<T.SpecialListReply>('/special/queryList', p)
 export const subscriber = (p: P.SubscribeParams) => post<T.StateReply>('/special/subscriber', p, 'POST')

@@ -218,6 +218,13 @@ export interface SubmitParams extends PaymentChoice {
   rentalStatus?: number
 }
 
+/** What the sandbox provider's server tells the backend about a payment, as the backend signed it. */
+export interface SandboxNotifyParams {
+  payNo: string
+  amount: string
+  sign: string
+}
+
 export interface PlateParams {
   plateId: Id
 }

@@ -357,6 +357,17 @@ export interface CostRecord {
 /** The provider's order information, passed to the payment facility unread. */
 export type PaymentOrderInfo = unknown
 
+/** The sandbox provider's order information: what its cashier confirms to the backend. */
+export interface SandboxOrderInfo {
+  provider: 'wxpay' | 'alipay'
+  payNo: string
+  /** yuan */
+  amount: string
+  subject: string
+  notifyUrl: string
+  sign: string
+}
+
 // --- orders
 
 /** Card fields of an order as the list and the detail show them. */
@@ -547,6 +558,7 @@ export type CouponPageReply = Reply<PageOf<CouponRecord>>
 export type CommentedDetailReply = Reply<{ data?: ReviewRecord | null }>
 export type DelayInfoReply = Reply<{ data: DelayInfo; records: ExtensionRequest[] }>
 export type PaymentReply = Reply<{ data: PaymentOrderInfo }>
+export type SandboxNotifyReply = Reply<{ result: 'paid' | 'refunded' | 'repeated' }>
 export type OrderDetailReply = Reply<{ order: OrderDetail }>
 export type EarlyReturnInfoReply = Reply<{ data: EarlyReturnApplication }>
 export type StoreReviewsReply = Reply<{ dot: StoreScores; data: PageOf<ReviewRecord> }>

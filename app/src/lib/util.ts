@@ -147,3 +147,5 @@ export function ajaxLocation(center: {
 }): Promise<PickedPlace | undefined> {
   return choosePlace({ latitude: Number(center.latitude), longitude: Number(center.longitude) })
 }
+
+export { payMent } from './pay'
