@@ -196,7 +196,8 @@ export interface OrderFormParams {
   returncarLocation?: string
   getcarDotId?: Id
   returncarDotId?: Id
-  damageType?: Wire
+  /** null (sent empty) once the customer un-chose the cover. */
+  damageType?: Wire | null
   startTime: Time
   endTime: Time
 }

@@ -130,6 +130,7 @@ export interface StoreProfile {
 }
 
 export interface StoreScores {
+  dot_name?: string
   comprehensive: number | string
   service_attitude: number | string
   take_return: number | string
@@ -269,7 +270,8 @@ export interface CarDetail {
   oilType: string
   basicPremium: number | string
   proceduresAmount: number | string
-  damageFee: number | string
+  /** The three cover options' prices. */
+  damageFee: (number | string)[]
   faceSwitch: Id
   storeName?: string
   price?: number | string

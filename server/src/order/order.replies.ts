@@ -207,6 +207,7 @@ export const OwnReviewReply = reply({ data: Type.Union([Review, Type.Null()]) })
 
 export const StoreReviewsReply = reply({
   dot: Type.Object({
+    dot_name: Type.String(),
     comprehensive: Type.String(),
     service_attitude: Type.String(),
     take_return: Type.String(),

@@ -31,6 +31,7 @@ import {
   type OrderForm,
 } from './order.service'
 import { payDeposit, payExtension, payOrder, payOverdue } from './payment.service'
+import { findStore } from '../city/city.repository'
 import { reviewOfOrder } from './review.repository'
 import { reviewRecord, saveReview, storeReviewPage, storeScores } from './review.service'
 import { wireSeconds } from './wire'
@@ -503,11 +504,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
     async (request) => {
       const b = request.body
       const tab = b.queryStatus ?? ReviewTab.All
-      const [dot, data] = await Promise.all([
+      const [store, scores, data] = await Promise.all([
+        findStore(app.db, b.dotId),
         storeScores(app.db, b.dotId),
         storeReviewPage(app.db, b.dotId, tab, b.pageNumber ?? 1, b.pageSize ?? 10),
       ])
-      return ok({ dot, data })
+      return ok({ dot: { dot_name: store?.name ?? '', ...scores }, data })
     },
   )
 }

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { dealDateAndTime } from '@/lib/util'
+import {
+  cancellationDeadline,
+  fixedTime,
+  isMainlandMobile,
+  locationText,
+  maskIdNumber,
+  shownDays,
+  toggledCover,
+  wireTime,
+} from './rules'
+
+describe('mainland mobile number', () => {
+  const allowed = [
+    [130, 139],
+    [140, 141],
+    [144, 149],
+    [150, 153],
+    [155, 159],
+    [162, 162],
+    [165, 167],
+    [170, 178],
+    [180, 189],
+    [190, 193],
+    [195, 199],
+  ]
+  const passing = allowed.flatMap(([low, high]) => Array.from({ length: high - low + 1 }, (_, i) => low + i))
+
+  it('passes 11 digits for every allowed prefix', () => {
+    for (const prefix of passing) expect(isMainlandMobile(`${prefix}12345678`), String(prefix)).toBe(true)
+  })
+
+  it('refuses every other prefix of 130 to 199', () => {
+    const refused = Array.from({ length: 70 }, (_, i) => 130 + i).filter((p) => !passing.includes(p))
+    expect(refused).toEqual([142, 143, 154, 160, 161, 163, 164, 168, 169, 179, 194])
+    for (const prefix of refused) expect(isMainlandMobile(`${prefix}12345678`), String(prefix)).toBe(false)
+  })
+
+  it.each(['1381234567', '138123456789', '', '1381234567a', ' 13812345678', '12012345678'])(
+    'refuses "%s"',
+    (phone) => expect(isMainlandMobile(phone)).toBe(false),
+  )
+})
+
+describe('ID number masking', () => {
+  it.each([
+    ['110101199001011234', `1${'*'.repeat(16)}4`],
+    ['110101900101123', `1${'*'.repeat(16)}`],
+    ['', ''],
+    [undefined, ''],
+  ])('%s shows as %s', (idNumber, masked) => expect(maskIdNumber(idNumber)).toBe(masked))
+})
+
+describe('cancellation deadline', () => {
+  const window = (start: Date) => ({ startDate: dealDateAndTime(start.getTime()) })
+
+  it.each([
+    [new Date(2025, 2, 5, 10, 0), '2025-03-05 08:00:00'],
+    [new Date(2025, 2, 5, 1, 0), '2025-03-04 23:00:00'],
+    [new Date(2025, 0, 1, 0, 30), '2024-12-31 22:30:00'],
+  ])('pickup at %s gives %s', (start, deadline) => expect(cancellationDeadline(window(start))).toBe(deadline))
+
+  it('is empty without a window', () => expect(cancellationDeadline({})).toBe(''))
+})
+
+describe('what the form sends and shows', () => {
+  it('sends window ends as YYYY-MM-DD HH:mm and places longitude first', () => {
+    expect(wireTime({ date: '2025/03/05', time: '09:30' })).toBe('2025-03-05 09:30')
+    expect(locationText({ latitude: 30.27, longitude: 120.15 })).toBe('120.15,30.27')
+    expect(locationText(undefined)).toBe('')
+  })
+
+  it('toggles the cover: the chosen option again un-chooses it, another moves the choice', () => {
+    expect(toggledCover(0, 1)).toBe(2)
+    expect(toggledCover(2, 1)).toBeNull()
+    expect(toggledCover(2, 0)).toBe(1)
+    expect(toggledCover(null, 2)).toBe(3)
+  })
+
+  it('lists up to 4 days, beyond that the first 3 and more', () => {
+    const days = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ day: `2025-03-0${i + 1}`, price: 100 }))
+    expect(shownDays(days(4))).toEqual({ days: days(4), more: false })
+    expect(shownDays(days(5))).toEqual({ days: days(3), more: true })
+    expect(shownDays(undefined)).toEqual({ days: [], more: false })
+  })
+
+  it('shows fixed zero-cost times as MM-DD HH:mm', () => {
+    expect(fixedTime('2025-3-5 9:05:00')).toBe('03-05 09:05')
+    expect(fixedTime('2025/12/31 23:00')).toBe('12-31 23:00')
+    expect(fixedTime(undefined)).toBe('')
+  })
+})
