@@ -11,6 +11,7 @@ import {
 } from '@/test/fakeBackend'
 import { dealDateAndTime } from '@/lib/util'
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
+import { registerPlaceChooser } from '@/platform/placeChooser'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -319,6 +320,35 @@ describe('order form: coupon, cover and costs', () => {
       returncarDotId: '',
       returncarLocation: '120.15,30.27',
     })
+  })
+
+  it('a door address comes from the place chooser and gets its fee; dismissing the chooser changes nothing', async () => {
+    const picks = [
+      { name: '西湖', address: '杭州市西湖区北山街', latitude: 30.26, longitude: 120.14 },
+      undefined,
+    ]
+    const centres: unknown[] = []
+    registerPlaceChooser(async (center) => (centres.push(center), picks.shift()))
+    const store = await openForm()
+    const address = () => screen.top().querySelector('[data-side="getcarMode"] [data-address-row]')
+    await click(address())
+    expect(store.isCodeLink).toBe(false)
+    expect(centres).toEqual([{ latitude: 30.27, longitude: 120.15 }])
+    expect(wire('/city/findDoor').at(-1)?.query).toEqual({
+      carId: '3',
+      'location[latitude]': '30.26',
+      'location[longitude]': '120.14',
+    })
+    expect(totals().at(-1)).toMatchObject({
+      getcarLocation: '120.14,30.26',
+      returncarLocation: '120.15,30.27',
+    })
+    expect(text()).toContain('杭州市西湖区北山街')
+    const asked = calls.length
+    await click(address())
+    expect(calls).toHaveLength(asked)
+    expect(text()).toContain('杭州市西湖区北山街')
+    registerPlaceChooser(undefined)
   })
 
   it('keeps door mode and says so when the backend offers no points', async () => {
