@@ -1,0 +1,150 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { withOwnServer as test, expect, loginThroughApi, topPage } from './fixtures'
+
+// Each journey books on a server of its own: the demo's verified customer may hold one order per window.
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+const VERIFIED = '13800138000'
+
+async function logIn(page: Page, request: APIRequestContext) {
+  const user = await loginThroughApi(request, VERIFIED)
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  return user.token
+}
+
+/** Home, the car choice, a car's offers, the first offer: the order form. */
+async function openOrderForm(page: Page) {
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
+  // A logged-in customer is first offered the coupons of the day.
+  await home.locator('.ticket-close').click()
+  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
+  await home.getByText('立即选车').click()
+  const cars = topPage(page)
+  await expect(cars).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  await expect(cars.locator('.car-item').first()).toBeVisible()
+  await cars
+    .locator('.car-item')
+    .filter({ hasNot: page.locator('.car-full') })
+    .first()
+    .locator('.car-lower')
+    .click()
+  await page.locator('.car-price-pop .pop-offer').first().click()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  await expect(form.locator('[data-total]')).not.toHaveText('￥0')
+  return form
+}
+
+/** Door pickup, point return, the first usable coupon, the second cover option, the agreement ticked. */
+async function fillForm(page: Page) {
+  const form = await openOrderForm(page)
+  const pickup = form.locator('[data-side="getcarMode"]')
+  const back = form.locator('[data-side="returncarMode"]')
+  await expect(pickup.locator('[data-mode-row]')).toContainText('上门送车')
+  await expect(pickup.locator('[data-fee-line]')).toContainText(/门店距取还地点[\d.]+km，费用￥[\d.]+元/)
+
+  await back.locator('[data-mode-row]').click()
+  await form.locator('.getcar-pop__option', { hasText: '到店还车' }).click()
+  const points = page.locator('[data-get-car-point]')
+  await expect(points).toBeVisible()
+  await expect(points.locator('.get-car-point__row').first()).toContainText('免费')
+  const point = points.locator('.get-car-point__row').last()
+  const pointName = (await point.locator('.get-car-point__name').textContent())!.replace(/\(.*$/, '')
+  const pointAddress = (await point.locator('.get-car-point__address').textContent())!.trim()
+  const pointTotal = page.waitForResponse((r) => r.url().includes('/api/order/orderAmotunt'))
+  await point.click()
+  await expect(points).toBeHidden()
+  expect((await (await pointTotal).json()).state).toBe('ok')
+  await expect(back.locator('[data-mode-row]')).toContainText('到店还车')
+  await expect(back.locator('[data-address-row]')).toContainText(pointAddress)
+
+  await form.locator('[data-coupon-row]').click()
+  const coupons = topPage(page)
+  await expect(coupons).toHaveAttribute('data-page', 'pagesA/discountTicket/discountTicket')
+  const ticket = coupons.locator('[data-ticket]').first()
+  const amount = (await ticket.locator('.ticket-item__amount').textContent())!.replace('￥', '').trim()
+  const withCoupon = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/order/orderAmotunt') && !/couponId=(&|$)/.test(r.request().postData() ?? ''),
+  )
+  await ticket.getByText('去使用').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  expect((await (await withCoupon).json()).data.couponFee).toBe(amount)
+  await expect(form.locator('[data-coupon-row]')).toContainText(`-￥${amount}`)
+
+  const withCover = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/order/orderAmotunt') && (r.request().postData() ?? '').includes('damageType=2'),
+  )
+  await form.locator('[data-cover-option]').nth(1).getByRole('checkbox').click()
+  const quoted = (await (await withCover).json()).data
+  await expect(form.locator('[data-total]')).toHaveText(`￥${quoted.totalAmount}`)
+
+  await form.locator('.submit-order__details').click()
+  const costs = page.locator('[data-cost-list]')
+  await expect(costs).toContainText('送车上门费')
+  await expect(costs).not.toContainText('上门取车费')
+  await expect(costs).toContainText(new RegExp(`优惠券\\s*-￥${amount}`))
+  await costs.locator('.cost-list__close').click()
+  await expect(costs).toBeHidden()
+
+  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  return { form, pointName, total: quoted.totalAmount as string }
+}
+
+async function payWith(page: Page, form: ReturnType<typeof topPage>, answer: '确认支付' | '取消支付') {
+  const submitted = page.waitForResponse((r) => r.url().includes('/api/order/submit'))
+  await form.getByRole('button', { name: '提交订单' }).click()
+  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  const reply = await (await submitted).json()
+  expect(reply.state, reply.msg).toBe('ok')
+  const cashier = page.locator('[data-sandbox-cashier]')
+  await expect(cashier).toContainText('模拟收银台')
+  await expect(cashier).toContainText('微信支付')
+  await cashier.getByRole('button', { name: answer }).click()
+  return reply as { orderNo: string; id: number; data: { amount: string } }
+}
+
+async function orderOf(request: APIRequestContext, token: string, orderNo: string) {
+  const list = await (
+    await request.get('/api/order/index?pageNumber=1&pageSize=10&status=0', { headers: { token } })
+  ).json()
+  return (list.list as { orderNo: string; statusName: string; amount: string }[]).find(
+    (order) => order.orderNo === orderNo,
+  )
+}
+
+test('a verified customer books door pickup with point return, a coupon and cover, and pays in the cashier', async ({
+  page,
+  request,
+}) => {
+  const token = await logIn(page, request)
+  const { form, total } = await fillForm(page)
+  const placed = await payWith(page, form, '确认支付')
+  expect(placed.data.amount).toBe(total)
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  // The orders tab's own screen comes later: the list it will show is the backend's.
+  expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
+})
+
+test('取消支付 in the cashier leaves an unpaid order and the form as it was', async ({ page, request }) => {
+  const token = await logIn(page, request)
+  const { form, pointName, total } = await fillForm(page)
+  const placed = await payWith(page, form, '取消支付')
+  await expect(page.locator('.van-toast').getByText('支付失败')).toBeVisible()
+  await expect(page.locator('[data-sandbox-cashier]')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  await expect(form.locator('[data-total]')).toHaveText(`￥${total}`)
+  await expect(form.locator('[data-side="returncarMode"]')).toContainText('到店还车')
+  await expect(form.locator('[data-coupon-row]')).toContainText('-￥')
+  await expect(form.locator('[data-cover-option].is-chosen')).toHaveCount(1)
+  await expect(form.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'true')
+  expect(pointName).toBeTruthy()
+  expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待支付' })
+})
