@@ -496,3 +496,82 @@ describe('order form: submit', () => {
     expect(paid).toEqual([])
   })
 })
+
+describe('order form: a zero-cost rental', () => {
+  const offer = {
+    start_addr: '上海虹桥站',
+    end_addr: '杭州东站',
+    start_latitude: 31.19,
+    start_longitude: 121.32,
+    end_latitude: 30.29,
+    end_longitude: 120.21,
+    rental_start_time: '2030-3-5 9:00:00',
+    rental_end_time: '2030-03-07 18:30:00',
+    dayNum: 2,
+  }
+  const zeroReplies = {
+    '/order/zeroOrderDetail': ok({ data: offer }),
+    '/order/zeroOrderAmount': cost({ rentAmount: '0.00', totalAmount: '170.00' }),
+    '/order/zeroSubmit': ok({ data: sandboxOrder, orderNo: 'R2', id: 10 }),
+  }
+
+  async function openZero() {
+    setStorageSync('token', 'tok-1')
+    calls = fakeBackend(backend(zeroReplies))
+    screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
+    const store = useStore()
+    const start = new Date(2030, 2, 1, 10, 0).getTime()
+    store.setDateRange({
+      startDate: dealDateAndTime(start),
+      endDate: dealDateAndTime(start + 3 * 86_400_000),
+      total: 3,
+    })
+    store.setCurrentLocation(here)
+    store.setUserInfo(verified)
+    screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5&plateId=8&drive=yes')
+    await settle()
+  }
+
+  it('shows the fixed times and places, prices at them with the plate and hides modes, fees and the coupon row', async () => {
+    await openZero()
+    expect(wire('/order/zeroOrderDetail')[0].body).toEqual({ plateId: '8' })
+    expect(wire('/city/findDoor')).toEqual([])
+    expect(wire('/order/orderAmotunt')).toEqual([])
+    expect(wire('/order/zeroOrderAmount').map((call) => call.body)).toEqual([
+      expect.objectContaining({
+        plateId: '8',
+        getcarLocation: '121.32,31.19',
+        returncarLocation: '120.21,30.29',
+      }),
+    ])
+    const period = screen.top().querySelector('[data-period]')!.textContent
+    expect(period).toContain('03-05 09:00')
+    expect(period).toContain('限租2天')
+    expect(period).toContain('03-07 18:30')
+    expect(period).not.toContain('修改')
+    await click(screen.top().querySelector('[data-period]'))
+    expect(screen.topPath()).toBe('pagesA/submitOrder/submitOrder')
+    expect(screen.top().querySelectorAll('[data-mode-row], [data-fee-line], [data-coupon-row]')).toHaveLength(
+      0,
+    )
+    expect(text()).toContain('上海虹桥站')
+    expect(text()).toContain('杭州东站')
+    expect(footerTotal()).toBe('￥170.00')
+  })
+
+  it('submits through zeroSubmit with the plate and rentalStatus 1', async () => {
+    await openZero()
+    await click(screen.top().querySelector('.submit-order__tick'))
+    await click(screen.top().querySelector('.submit-order__submit'))
+    await click(byText(inBody('[data-pay-ment]'), '.pay-ment__row', '支付宝'))
+    expect(wire('/order/submit')).toEqual([])
+    expect(wire('/order/zeroSubmit')[0].body).toMatchObject({
+      plateId: '8',
+      rentalStatus: '1',
+      paymentMode: '1',
+      getcarAddress: '上海虹桥站',
+      returncarAddress: '杭州东站',
+    })
+    expect(paid).toEqual([{ orderInfo: sandboxOrder, provider: 'alipay' }])
+  })
+})
