@@ -215,6 +215,24 @@ describe('order form: loading', () => {
     )
   })
 
+  it('follows a new rental window with its times and a new total, and offers the share card', async () => {
+    const store = await openForm()
+    const start = new Date(2030, 3, 10, 9, 30).getTime()
+    store.setDateRange({
+      startDate: dealDateAndTime(start),
+      endDate: dealDateAndTime(start + 2 * 86_400_000),
+      total: 2,
+    })
+    await settle()
+    expect(totals().at(-1)).toMatchObject({ startTime: '2030-04-10 09:30', endTime: '2030-04-12 09:30' })
+    store.setCity({ id: 330100, name: '杭州' })
+    expect(screen.navigator.contextFor(screen.navigator.top!).shareContent()).toEqual({
+      title: '西湖店 | 大众朗逸 | 100.00元/天',
+      imageUrl: '/upload/car/model-3big.jpg',
+      path: '/pagesA/chooseCar/chooseCar?dotId=5&recommendAccount=admin&cityId=330100&cityName=杭州',
+    })
+  })
+
   it('asks no total before both locations exist, and the footer shows ￥0', async () => {
     let lookups = 0
     await openForm({
