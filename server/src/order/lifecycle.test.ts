@@ -124,7 +124,12 @@ describe('an order walked through every state', () => {
       token,
     )
     // No review yet: no scores rather than full marks.
-    expect(before.body.dot).toMatchObject({ comprehensive: '', service_attitude: '', car_hardware: '', dot_name: expect.stringMatching(/店/) })
+    expect(before.body.dot).toMatchObject({
+      comprehensive: '',
+      service_attitude: '',
+      car_hardware: '',
+      dot_name: expect.stringMatching(/店/),
+    })
     const review = {
       orderNo,
       serviceAttitude: 3,
