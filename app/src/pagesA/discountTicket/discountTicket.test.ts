@@ -40,6 +40,7 @@ async function openList(from: string, reply: Reply = page(1, 2)) {
   })
   store.setTicketInfo({ id: 99, amount: '5.00' })
   screen.navigator.open(`/pagesA/discountTicket/discountTicket${from ? `?from=${from}` : ''}`)
+  await vi.waitFor(() => expect(screen.top()?.querySelector('.discount-ticket')).toBeTruthy())
   await settle()
   return store
 }

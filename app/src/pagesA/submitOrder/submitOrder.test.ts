@@ -95,6 +95,12 @@ const backend = (replies: Record<string, Reply> = {}) => ({
   ...replies,
 })
 
+// On a loaded machine the page's chunk may take longer than a few rounds of replies.
+async function formShown() {
+  await vi.waitFor(() => expect(screen.top()?.querySelector('.submit-order')).toBeTruthy())
+  await settle()
+}
+
 /** Opens the form for car 3 of store 5 with a window of `nights` days from 2030-03-01 10:00. */
 async function openForm(
   replies: Record<string, Reply> = {},
@@ -113,7 +119,7 @@ async function openForm(
   if (options.located !== false) store.setCurrentLocation(here)
   store.setUserInfo(verified)
   screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5')
-  await settle()
+  await formShown()
   return store
 }
 
@@ -547,7 +553,7 @@ describe('order form: a zero-cost rental', () => {
     store.setCurrentLocation(here)
     store.setUserInfo(verified)
     screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5&plateId=8&drive=yes')
-    await settle()
+    await formShown()
   }
 
   it('shows the fixed times and places, prices at them with the plate and hides modes, fees and the coupon row', async () => {
