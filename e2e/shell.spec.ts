@@ -1,4 +1,4 @@
-import { test, expect, topPage, devServerURL } from './fixtures'
+import { test, expect, topPage, devServerURL, loginThroughApi, newPhone } from './fixtures'
 
 interface PageRecord {
   path: string
@@ -51,10 +51,20 @@ test('the launch look comes with the HTML and leaves once the first page has ren
   expect(preloads).toContain(packageChunk)
 })
 
-test('every page of the map opens by its address with its own bar', async ({ page, browser }) => {
+// Without a login these pages' first requests send the customer to the user centre, as they should.
+const LOGGED_IN_PAGES = new Set(['pagesA/submitOrder/submitOrder', 'pagesA/discountTicket/discountTicket'])
+
+test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {
   const records = await pageRecords(await browser.newPage())
   expect(records).toHaveLength(43)
+  const { token } = await loginThroughApi(request, newPhone())
+  await page.goto('/pages/index/index')
   for (const record of records) {
+    await page.evaluate(
+      (kept) =>
+        kept ? localStorage.setItem('token', JSON.stringify(kept)) : localStorage.removeItem('token'),
+      LOGGED_IN_PAGES.has(record.path) ? token : null,
+    )
     await page.goto(`/${record.path}`)
     const top = page.locator(`[data-page="${record.path}"]`)
     await expect(top).toBeVisible()
