@@ -40,7 +40,9 @@ async function openList(from: string, reply: Reply = page(1, 2)) {
   })
   store.setTicketInfo({ id: 99, amount: '5.00' })
   screen.navigator.open(`/pagesA/discountTicket/discountTicket${from ? `?from=${from}` : ''}`)
-  await vi.waitFor(() => expect(screen.top()?.querySelector('.discount-ticket')).toBeTruthy())
+  await vi.waitFor(() => expect(screen.top()?.querySelector('.discount-ticket')).toBeTruthy(), {
+    timeout: 10_000,
+  })
   await settle()
   return store
 }

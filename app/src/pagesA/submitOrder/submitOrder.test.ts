@@ -97,7 +97,9 @@ const backend = (replies: Record<string, Reply> = {}) => ({
 
 // On a loaded machine the page's chunk may take longer than a few rounds of replies.
 async function formShown() {
-  await vi.waitFor(() => expect(screen.top()?.querySelector('.submit-order')).toBeTruthy())
+  await vi.waitFor(() => expect(screen.top()?.querySelector('.submit-order__submit')).toBeTruthy(), {
+    timeout: 10_000,
+  })
   await settle()
 }
 
@@ -434,10 +436,20 @@ describe('order form: submit', () => {
     await settle()
     if (!('tick' in setup)) await click(screen.top().querySelector('.submit-order__tick'))
     if ('phone' in setup) await screen.type(setup.phone, 'input[name="phone"]')
+    // The face check opens identity verification a second after its toast; no timer outlives the test.
+    vi.useFakeTimers()
     await submit()
     expect(toasts()).toContain(toast)
     expect(wire('/order/submit')).toEqual([])
     expect(chooser()?.offsetParent ?? null).toBeNull()
+    vi.advanceTimersByTime(999)
+    await settle()
+    expect(screen.topPath()).toBe('pagesA/submitOrder/submitOrder')
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(screen.topPath()).toBe(
+      'faceSwitch' in setup ? 'pagesB/upLoadIdCard/upLoadIdCard' : 'pagesA/submitOrder/submitOrder',
+    )
   })
 
   it('sends nothing when no one is logged in, and opens the login 500 ms after the toast', async () => {
