@@ -12,6 +12,7 @@ import {
 import { dealDateAndTime } from '@/lib/util'
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
 import { registerPlaceChooser } from '@/platform/placeChooser'
+import { followedLinks } from '@/test/followedLinks'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -377,6 +378,16 @@ describe('order form: coupon, cover and costs', () => {
     registerPlaceChooser(undefined)
   })
 
+  it('地图 shows the side’s place: the door address, then the chosen point', async () => {
+    const links = followedLinks()
+    await openForm()
+    await click(screen.top().querySelector('[data-side="getcarMode"] .submit-order__map'))
+    await click(screen.top().querySelector('[data-side="returncarMode"] [data-mode-row]'))
+    await click(byText(screen.top(), '.getcar-pop__option', '到店还车'))
+    await click(screen.top().querySelector('[data-side="returncarMode"] .submit-order__map'))
+    expect(links.map((link) => new URL(link.href).searchParams.get('mlat'))).toEqual(['30.27', '30.29'])
+  })
+
   it('keeps door mode and says so when the backend offers no points', async () => {
     await openForm({ '/city/findPoints': ok({ dot: [] }) })
     await click(screen.top().querySelector('[data-side="getcarMode"] [data-mode-row]'))
@@ -436,12 +447,14 @@ describe('order form: submit', () => {
     await settle()
     if (!('tick' in setup)) await click(screen.top().querySelector('.submit-order__tick'))
     if ('phone' in setup) await screen.type(setup.phone, 'input[name="phone"]')
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => undefined)
     // The face check opens identity verification a second after its toast; no timer outlives the test.
     vi.useFakeTimers()
     await submit()
     expect(toasts()).toContain(toast)
     expect(wire('/order/submit')).toEqual([])
     expect(chooser()?.offsetParent ?? null).toBeNull()
+    expect(scrolled.mock.calls).toEqual('tick' in setup ? [[{ top: 2000 }]] : [])
     vi.advanceTimersByTime(999)
     await settle()
     expect(screen.topPath()).toBe('pagesA/submitOrder/submitOrder')
