@@ -290,6 +290,24 @@ describe('order form: coupon, cover and costs', () => {
     expect(text()).toContain('有2张可用')
   })
 
+  it('prices a coupon still held from an earlier form from the first total on', async () => {
+    setStorageSync('token', 'tok-1')
+    calls = fakeBackend(backend())
+    screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
+    const store = useStore()
+    store.setDateRange({
+      startDate: dealDateAndTime(Date.now() + 86_400_000),
+      endDate: dealDateAndTime(Date.now() + 4 * 86_400_000),
+      total: 3,
+    })
+    store.setCurrentLocation(here)
+    store.setTicketInfo({ id: 7, amount: '100.00', label: '租满3天立减' })
+    screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5')
+    await formShown()
+    expect(totals().map((body) => body.couponId)).toEqual(['7'])
+    expect(text()).toContain('-￥100.00')
+  })
+
   it('chooses a cover, moves the choice, and un-chooses it on a second tap (damageType without value)', async () => {
     await openForm()
     const marks = () => screen.top().querySelectorAll('[data-cover-option] [role="checkbox"]')
