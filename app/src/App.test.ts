@@ -109,6 +109,19 @@ describe('the launch', () => {
     expect(store.wxMenuBtn?.platform).toBe('ios')
   })
 
+  it('marks the launch as locating until the city lookup and the address are done, also when they fail', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    replies['/city/queryLocationCtiy'] = () => answered.then(() => ({ state: 'fail', msg: '' }))
+    await launch('ios')
+    const store = useStore()
+    await eventually(() => expect(requests()).toContain('/city/queryLocationCtiy'))
+    expect(store.locating).toBe(true)
+    answer()
+    await eventually(() => expect(store.locating).toBe(false))
+    expect(store.city.id).toBeUndefined()
+  })
+
   it('refreshes the stored user, and an expired token ends on the user centre logged out', async () => {
     setStorageSync('token', 'T-1')
     setStorageSync('userInfo', user)

@@ -64,6 +64,8 @@ export const useStore = defineStore('main', () => {
   const scanCodeParams = ref<Record<string, string>>({})
   /** The pickup city. */
   const city = ref<SearchCity>({ id: undefined, name: '定位中' })
+  /** The launch is locating the device and looking up its city; screens hold back what would show without one. */
+  const locating = ref(false)
   /** The chosen pickup store. */
   const storeInfo = ref<StoreRecord>()
   /** The chosen pickup place. */
@@ -80,6 +82,7 @@ export const useStore = defineStore('main', () => {
   const systemInfo = ref(getSystemInfo().platform === 'android')
 
   const setCount = () => void count.value++
+  const setLocating = (value: boolean) => void (locating.value = value)
   const setChannel = (value: string) => void (channel.value = value)
   const setScanCodeParams = (value: Record<string, string>) => void (scanCodeParams.value = value)
   const setLinkType = (value: boolean) => void (isCodeLink.value = value)
@@ -225,6 +228,7 @@ export const useStore = defineStore('main', () => {
     sysInfo,
     scanCodeParams,
     city,
+    locating,
     storeInfo,
     location,
     currentLocation,
@@ -233,6 +237,7 @@ export const useStore = defineStore('main', () => {
     oddTime,
     systemInfo,
     setCount,
+    setLocating,
     setChannel,
     setScanCodeParams,
     setLinkType,

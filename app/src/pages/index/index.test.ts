@@ -340,6 +340,51 @@ describe('home screen lists', () => {
   })
 })
 
+describe('space kept for what is on its way', () => {
+  it('keeps the tiles and banners in place until they come, with no reminder while the launch locates', async () => {
+    const held: ((reply: unknown) => void)[] = []
+    backend({
+      override: (call) =>
+        /isSwitch|activity/.test(call.path) ? new Promise((resolve) => held.push(resolve)) : undefined,
+    })
+    screen = await openScreens('/pages/index/index')
+    const store = useStore()
+    store.setDateRange({ startDate: start, endDate: end, total: 3 })
+    store.setLocating(true)
+    await settle()
+    expect(home().querySelector('.tiles.pending')).not.toBeNull()
+    expect(home().querySelector('.banners.pending')).not.toBeNull()
+    expect(home().textContent).not.toContain('去开启')
+
+    store.setCity(hangzhou)
+    store.setLocating(false)
+    await settle()
+    expect(home().querySelector('.banners.pending')).not.toBeNull()
+    const [tileSwitch, banners] = held
+    tileSwitch({ state: 'ok', msg: '', isSwitch: 0 })
+    banners({
+      state: 'ok',
+      msg: '',
+      activity: { bigAdvertising: [{ id: 1, picture_url: '/upload/activity/a.png', type: 1, link_url: '' }] },
+    })
+    await settle()
+    expect(home().querySelector('.pending')).toBeNull()
+    expect(home().querySelector('[data-tiles]')).not.toBeNull()
+    expect(home().querySelectorAll('.banners img')).toHaveLength(1)
+  })
+
+  it('shows the reminder and no banner space once the launch has located no city', async () => {
+    await openHome({}, null)
+    useStore().setLocating(true)
+    await settle()
+    expect(home().textContent).not.toContain('去开启')
+    useStore().setLocating(false)
+    await settle()
+    expect(button('去开启')).toBeDefined()
+    expect(home().querySelector('.banners')).toBeNull()
+  })
+})
+
 describe('service tiles', () => {
   it.each([
     [0, true],

@@ -588,6 +588,48 @@ describe('entry by a scanned store code', () => {
     expect(store.currentLocation).toMatchObject({ latitude: 31.2, longitude: 121.4, address: '南京西路1号' })
   })
 
+  it('sends the city list, master data, store profile and first page together, with the fresh window and the store', async () => {
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    const held = (reply: unknown) => () => answered.then(() => reply)
+    const store = await openCarChoice(
+      {
+        '/city': held(cities),
+        '/car/vehicleInformation': held(page(car(1))),
+        '/car/baseData': held({ state: 'ok', baseData }),
+        '/city/findDeptDetails': held(profile(21, '新街口店')),
+        '/city/queryLocationAddress': { state: 'ok', address: '南京西路1号' },
+      },
+      `/pagesA/chooseCar/chooseCar?q=${link}`,
+    )
+    expect(calls.map((c) => c.path).sort()).toEqual([
+      '/car/baseData',
+      '/car/vehicleInformation',
+      '/city',
+      '/city/findDeptDetails',
+    ])
+    expect(listCalls()[0].query).toMatchObject({
+      dotId: '21',
+      cityId: '320100',
+      rentalStartDate: store.dateRange.startDate!.dateTime,
+      rentalEndDate: store.dateRange.endDate!.dateTime,
+    })
+    expect(listCalls()[0].query.rentalStartDate).not.toBe(start.dateTime)
+    expect(calls.find((c) => c.path === '/city/findDeptDetails')!.query.dotId).toBe('21')
+    // The header's space is kept while its store is on the way.
+    expect(find('.store-header.pending')).not.toBeNull()
+
+    release()
+    await settle()
+    expect(find('.store-header.pending')).toBeNull()
+    expect(find('.store-name').textContent).toContain('新街口店')
+    expect(cardNames()).toEqual(['车1'])
+    expect(store.city).toMatchObject({ id: 320100, name: '南京' })
+    // Located only after the profile, so the device and not the store is the current position.
+    expect(calls.at(-1)!.path).toBe('/city/queryLocationAddress')
+    expect(store.currentLocation).toMatchObject({ latitude: 31.2, address: '南京西路1号' })
+  })
+
   it('asks for a login before the store choice', async () => {
     await openCarChoice({ '/car/vehicleInformation': page(car(1)) }, `/pagesA/chooseCar/chooseCar?q=${link}`)
     await tap('[data-option="company"]')
