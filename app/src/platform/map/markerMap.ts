@@ -30,6 +30,8 @@ export interface MarkerMap {
   moveTo(point: MapPoint): void
   /** Shows the device's own position; undefined hides it. */
   showPosition(point: MapPoint | undefined): void
+  /** Measures the map's box again, after it was hidden or changed size. */
+  resize(): void
   destroy(): void
 }
 
@@ -78,6 +80,7 @@ export function createMarkerMap(element: HTMLElement, options: MarkerMapOptions)
           }).addTo(map)
         : undefined
     },
+    resize: () => void map.invalidateSize(),
     destroy: () => void map.remove(),
   }
 }
