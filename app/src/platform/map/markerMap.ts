@@ -1,4 +1,4 @@
-import { divIcon, marker as leafletMarker, type Marker } from 'leaflet'
+import { divIcon, latLngBounds, marker as leafletMarker, type Marker } from 'leaflet'
 import { createLeafletMap, type MapPoint } from './leafletMap'
 
 export type { MapPoint }
@@ -23,9 +23,18 @@ export interface MapMarker extends MapPoint {
   callout?: MapCallout
 }
 
+/** Room kept free at the map's edges, for what lies over the map there. */
+export interface MapMargins {
+  top: number
+  bottom: number
+  sides: number
+}
+
 export interface MarkerMap {
   /** Replaces every marker. */
   setMarkers(markers: readonly MapMarker[]): void
+  /** Zooms so that every marker is in view, keeping the given margins (px) free of them. */
+  fitMarkers(margins: MapMargins): void
   /** Moves the map centre to the point, keeping the zoom. */
   moveTo(point: MapPoint): void
   /** Shows the device's own position; undefined hides it. */
@@ -44,6 +53,8 @@ export interface MarkerMapOptions {
 }
 
 const DEFAULT_ZOOM = 13
+// Closer than this a city's streets are all the customer sees; two stores next door need no more.
+const FIT_MAX_ZOOM = 16
 
 /** A map of places, each a picture with its callout, and the device's own position. */
 export function createMarkerMap(element: HTMLElement, options: MarkerMapOptions): MarkerMap {
@@ -68,6 +79,14 @@ export function createMarkerMap(element: HTMLElement, options: MarkerMapOptions)
     setMarkers(next) {
       markers.forEach((placed) => placed.remove())
       markers = next.map(place)
+    },
+    fitMarkers({ top, bottom, sides }) {
+      if (!markers.length) return
+      map.fitBounds(latLngBounds(markers.map((placed) => placed.getLatLng())), {
+        paddingTopLeft: [sides, top],
+        paddingBottomRight: [sides, bottom],
+        maxZoom: FIT_MAX_ZOOM,
+      })
     },
     moveTo: (point) => void map.setView([point.latitude, point.longitude], map.getZoom()),
     showPosition(point) {
