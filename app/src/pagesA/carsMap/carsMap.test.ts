@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapStoreRecord, VehicleEntry } from '@/api/types'
 import { dealDateAndTime } from '@/lib/util'
 import type { MapPoint } from '@/platform/map/markerMap'
+import { systemMapUrl } from '@/platform/map/systemMap'
+import { followedLinks } from '@/test/followedLinks'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import {
@@ -292,6 +294,15 @@ describe('the store card', () => {
     expect(
       [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src')),
     ).toEqual(['/upload/store/guide-0.png', '/upload/store/guide-1.png'])
+  })
+
+  it('"导航" opens the store in the system map', async () => {
+    await openMap()
+    const links = followedLinks()
+    await screen.tap('[data-action="navigate"]')
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      systemMapUrl({ latitude: 30.25, longitude: 120.16, name: '西湖店', address: '湖滨路1号' }, 'other'),
+    ])
   })
 
   it('unfolds and folds the sheet', async () => {
