@@ -205,14 +205,15 @@ export class Canvas {
     const stride = this.width * channels + 1
     const rows = Buffer.alloc(stride * this.height)
     for (let y = 0; y < this.height; y++) {
+      const row = this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3)
+      if (!clear) {
+        rows.set(row, y * stride + 1)
+        continue
+      }
       for (let x = 0; x < this.width; x++) {
-        const from = (y * this.width + x) * 3
-        const to = y * stride + 1 + x * channels
-        const [r, g, b] = this.pixels.subarray(from, from + 3)
-        rows[to] = r
-        rows[to + 1] = g
-        rows[to + 2] = b
-        if (clear) rows[to + 3] = r === clear[0] && g === clear[1] && b === clear[2] ? 0 : 255
+        const [r, g, b] = row.subarray(x * 3, x * 3 + 3)
+        const to = y * stride + 1 + x * 4
+        rows.set([r, g, b, r === clear[0] && g === clear[1] && b === clear[2] ? 0 : 255], to)
       }
     }
     const header = Buffer.alloc(13)
