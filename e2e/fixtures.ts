@@ -107,6 +107,8 @@ export { expect }
 export interface OwnServer {
   /** Its origin, which serves the built app and the API. */
   url: string
+  /** Its database file, for a journey that stocks data while the server is stopped. */
+  dbFile: string
   /** Stops it as an outage would: the address answers nothing until start(). */
   stop(): Promise<void>
   /** Starts it again on the same port and database. */
@@ -156,10 +158,12 @@ export const withOwnServer = test.extend<{ ownServer: OwnServer }>({
     const dir = mkdtempSync(join(tmpdir(), 'ruvanta-own-server-'))
     const port = await freePort()
     const url = `http://127.0.0.1:${port}`
-    const env = { ...process.env, ...journeyServerEnv(port, dir) }
+    const settings = journeyServerEnv(port, dir)
+    const env = { ...process.env, ...settings }
     let child: ChildProcess | undefined
     const server: OwnServer = {
       url,
+      dbFile: settings.DB_FILE,
       async start() {
         child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: 'inherit' })
         await answering(`${url}/api/system/loginBanners`, 60_000, child)

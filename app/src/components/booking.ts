@@ -1,5 +1,7 @@
 // Booking a car offer: the backend first says whether the customer may rent in the chosen window.
 import { verificationLeaseNum } from '@/api'
+import type { LeaseCheckParams } from '@/api/params'
+import type { StateReply } from '@/api/types'
 import { openPage } from '@/platform/router'
 import { showModal } from '@/platform/ui'
 
@@ -8,21 +10,28 @@ export interface RentalWindowTimes {
   endDate?: { dateTime: string }
 }
 
+/** The window as the lease check sends it, YYYY-MM-DD HH:mm. */
+export type LeaseTimes = Omit<LeaseCheckParams, 'dotId'>
+
 /** "ok": the order form may open; "extend": the customer wants another window; "stop": nothing more. */
 export type LeaseAnswer = 'ok' | 'extend' | 'stop'
 
-export async function checkLease(dotId: number | string, window: RentalWindowTimes): Promise<LeaseAnswer> {
-  let reply
+/** The backend's answer on renting from the store in the window; undefined when the request failed. */
+async function askLease(dotId: number | string, times: LeaseTimes): Promise<StateReply | undefined> {
   try {
-    reply = await verificationLeaseNum({
-      dotId,
-      rentalStartDate: window.startDate?.dateTime ?? '',
-      rentalEndDate: window.endDate?.dateTime ?? '',
-    })
+    return await verificationLeaseNum({ ...times, dotId })
   } catch {
     // Without a login the transport has already sent the customer to log in.
-    return 'stop'
+    return undefined
   }
+}
+
+export async function checkLease(dotId: number | string, window: RentalWindowTimes): Promise<LeaseAnswer> {
+  const reply = await askLease(dotId, {
+    rentalStartDate: window.startDate?.dateTime ?? '',
+    rentalEndDate: window.endDate?.dateTime ?? '',
+  })
+  if (!reply) return 'stop'
   if (reply.state === 'ok') return 'ok'
   const answer = await showModal({
     content: reply.msg,
@@ -31,6 +40,15 @@ export async function checkLease(dotId: number | string, window: RentalWindowTim
     confirmColor: 'var(--app-brand)',
   })
   return answer.confirm ? 'extend' : 'stop'
+}
+
+/** The lease check that only explains a refusal ("知道了"); true when the order form may open. */
+export async function leaseAllowed(dotId: number | string, times: LeaseTimes): Promise<boolean> {
+  const reply = await askLease(dotId, times)
+  if (!reply) return false
+  if (reply.state === 'ok') return true
+  await showModal({ content: reply.msg, showCancel: false, confirmText: '知道了' })
+  return false
 }
 
 export function openOrderForm(offer: { id: number | string; dotId: number | string }): void {

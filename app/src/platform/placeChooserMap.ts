@@ -1,10 +1,7 @@
-import { GridLayer, map as leafletMap, tileLayer, type Map as LeafletMap } from 'leaflet'
-import 'leaflet/dist/leaflet.css'
+import type { Map as LeafletMap } from 'leaflet'
+import { createLeafletMap, type MapPoint } from './map/leafletMap'
 
-export interface MapPoint {
-  latitude: number
-  longitude: number
-}
+export type { MapPoint }
 
 export interface ChooserMap {
   /** Moves the map so the point sits under the centre pin. */
@@ -24,12 +21,11 @@ const DEFAULT_ZOOM = 16
 
 /** The chooser's map: a pannable Leaflet map whose centre is the point being chosen. */
 export function createChooserMap(element: HTMLElement, options: ChooserMapOptions): ChooserMap {
-  const map: LeafletMap = leafletMap(element, { zoomControl: false, attributionControl: false }).setView(
-    [options.center.latitude, options.center.longitude],
-    DEFAULT_ZOOM,
-  )
-  if (options.tileUrl) tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
-  else new PlainGrid({ tileSize: 64 }).addTo(map)
+  const map: LeafletMap = createLeafletMap(element, {
+    center: options.center,
+    zoom: DEFAULT_ZOOM,
+    tileUrl: options.tileUrl,
+  })
   map.on('moveend', () => {
     const { lat, lng } = map.getCenter()
     options.onCenter({ latitude: round(lat), longitude: round(lng) })
@@ -37,15 +33,6 @@ export function createChooserMap(element: HTMLElement, options: ChooserMapOption
   return {
     moveTo: (point) => map.setView([point.latitude, point.longitude], map.getZoom()),
     destroy: () => map.remove(),
-  }
-}
-
-// Without tiles a grid moves with the map, so the customer sees the drag.
-class PlainGrid extends GridLayer {
-  protected createTile(): HTMLElement {
-    const tile = document.createElement('div')
-    tile.className = 'plain-grid-tile'
-    return tile
   }
 }
 

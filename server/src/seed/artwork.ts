@@ -6,6 +6,8 @@ import { BRANDS } from './vehicles'
 export const CAR_COLOURS = ['#ffffff', '#1b1b1b', '#b8bcc2', '#c0392b', '#2471a3', '#6e7377']
 export const ORANGE = '#ea5306'
 const WHITE: Rgb = [255, 255, 255]
+/** A colour no artwork uses, painted where a picture is to be transparent. */
+const CLEAR: Rgb = [0, 255, 1]
 
 export const carPicture = (modelId: number) => `/upload/car/model-${modelId}.png`
 export const realPicture = (n: number) => `/upload/car/real-${n}.png`
@@ -156,8 +158,9 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
   put('/upload/icon/directly1.png', badge(ORANGE, 'DIRECT').png())
   put('/upload/icon/recommend.jpg', badge('#2e86c1', 'TOP').png())
   put('/upload/avatar/2021/10/28/c3fd59b152c3ccccb83ab952f09c891d.jpeg', avatar().png())
-  put('/upload/icon/dot.png', new Canvas(40, 40, WHITE).pin(hex(ORANGE)).png())
-  put('/upload/icon/substitution_car.png', new Canvas(40, 40, WHITE).pin(hex('#2e86c1')).png())
+  // Map markers lie over the map: all but the pin is transparent.
+  put('/upload/icon/dot.png', new Canvas(40, 40, CLEAR).pin(hex(ORANGE)).png(CLEAR))
+  put('/upload/icon/substitution_car.png', new Canvas(40, 40, CLEAR).pin(hex('#2e86c1')).png(CLEAR))
   put('/upload/icon/guidepost.png', guidepost().png())
   put('/upload/carLogo.png', carPhoto('#ea5306').png())
   put('/upload/car/default.png', carPhoto('#b8bcc2').png())

@@ -199,20 +199,28 @@ export class Canvas {
     return this.circle(cx, cy, r * 0.42, [255, 255, 255])
   }
 
-  png(): Buffer {
-    const rows = Buffer.alloc((this.width * 3 + 1) * this.height)
+  /** The PNG; pixels of the `clear` colour come out fully transparent, for pictures laid over others. */
+  png(clear?: Rgb): Buffer {
+    const channels = clear ? 4 : 3
+    const stride = this.width * channels + 1
+    const rows = Buffer.alloc(stride * this.height)
     for (let y = 0; y < this.height; y++) {
-      rows[y * (this.width * 3 + 1)] = 0
-      Buffer.from(this.pixels.buffer, y * this.width * 3, this.width * 3).copy(
-        rows,
-        y * (this.width * 3 + 1) + 1,
-      )
+      const row = this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3)
+      if (!clear) {
+        rows.set(row, y * stride + 1)
+        continue
+      }
+      for (let x = 0; x < this.width; x++) {
+        const [r, g, b] = row.subarray(x * 3, x * 3 + 3)
+        const to = y * stride + 1 + x * 4
+        rows.set([r, g, b, r === clear[0] && g === clear[1] && b === clear[2] ? 0 : 255], to)
+      }
     }
     const header = Buffer.alloc(13)
     header.writeUInt32BE(this.width, 0)
     header.writeUInt32BE(this.height, 4)
     header[8] = 8
-    header[9] = 2
+    header[9] = clear ? 6 : 2
     return Buffer.concat([
       Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
       chunk('IHDR', header),

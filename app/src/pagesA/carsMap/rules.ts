@@ -1,0 +1,72 @@
+import type { Coordinates } from '@/api/params'
+import type { CityRecord, LocationRecord, MapStoreRecord } from '@/api/types'
+import { dealPreferType } from '@/lib/util'
+import type { MapMarker } from '@/platform/map/markerMap'
+
+/** The sheet's top never rises above this many pixels from the top of the screen. */
+export const SHEET_TOP_MIN = 100
+/** What the car list leaves of the window besides the store card. */
+const LIST_MARGIN = 120
+
+/** A store's callout on the map: its name and how many cars it has free. */
+export const calloutText = (store: Pick<MapStoreRecord, 'dot_name' | 'carNum'>) =>
+  `${store.dot_name}(${store.carNum})`
+
+/** One marker per store, its id the store's position in the list; a store (type 0) and a pickup point differ. */
+export function storeMarkers(stores: readonly MapStoreRecord[], imageBase: string): MapMarker[] {
+  return stores.map((store, id) => ({
+    id,
+    latitude: Number(store.latitude),
+    longitude: Number(store.longitude),
+    iconPath: `${imageBase}/icon/${Number(store.dot_type) === 0 ? 'dot' : 'substitution_car'}.png`,
+    width: 40,
+    height: 40,
+    callout: {
+      content: calloutText(store),
+      color: 'var(--app-black)',
+      bgColor: 'var(--app-white)',
+      borderRadius: 6,
+      padding: 5,
+      fontSize: 14,
+    },
+  }))
+}
+
+/** The labels of a store's offer codes (joined by ","); codes without a label are left out. */
+export function offerTags(preferentialType: string | undefined): string[] {
+  return (preferentialType ?? '')
+    .split(',')
+    .map((code) => dealPreferType(code.trim()))
+    .filter(Boolean)
+}
+
+/** YYYY-MM-DD HH:mm of a window end: its day and its chosen clock time (not `dateTime`, which may hold 00:00). */
+export function wireTime(end: { date: string; time: string } | undefined): string {
+  return end ? `${end.date} ${end.time}`.replaceAll('/', '-') : ''
+}
+
+/** Where the stores are searched from: the city's centre when the city list gave it, else the device's last position. */
+export function mapLocation(
+  city: Pick<CityRecord, 'lat' | 'lng'>,
+  here: LocationRecord | undefined,
+): Coordinates | '' {
+  if (city.lat && city.lng) return { latitude: city.lat, longitude: city.lng }
+  return here ? { latitude: here.latitude, longitude: here.longitude } : ''
+}
+
+export interface SheetBounds {
+  /** The sheet's height folded: the handle and the store card. */
+  folded: number
+  /** Its height unfolded: card and car list, its top kept at least `SHEET_TOP_MIN` below the screen's top. */
+  unfolded: number
+  /** The car list's own height. */
+  listHeight: number
+}
+
+/** The sheet's heights from the window and the measured card and handle. */
+export function sheetBounds(windowHeight: number, cardHeight: number, handleHeight: number): SheetBounds {
+  const highest = Math.max(windowHeight - SHEET_TOP_MIN, 0)
+  const folded = Math.min(handleHeight + cardHeight, highest)
+  const listHeight = Math.max(Math.min(windowHeight - cardHeight - LIST_MARGIN, highest - folded), 0)
+  return { folded, unfolded: folded + listHeight, listHeight }
+}
