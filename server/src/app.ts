@@ -116,7 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = options.db ?? (await openSeededDatabase(config))
   await app.register(dbPlugin, { db })
   await app.register(securityPlugin, { origins: config.appOrigins })
-  await app.register(limitsPlugin, { limits: config.rateLimits })
+  await app.register(limitsPlugin, { limits: config.rateLimits, db })
   await app.register(cataloguePlugin)
 
   await app.register(authPlugin, { sessionIdleMs: config.sessionIdleMs })
@@ -201,7 +201,7 @@ const NO_APP_NOTICE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <body><p>Ruvanta 服务已启动，应用尚未构建。接口地址：/api</p></body></html>`
 
 async function openSeededDatabase(config: Config): Promise<Kysely<Database>> {
-  const db = openDatabase(config.dbFile)
+  const db = openDatabase(config.database)
   await migrateToLatest(db)
   if (!(await isSeeded(db))) await seedDatabase(db, { uploadDir: config.uploadDir })
   return db

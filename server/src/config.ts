@@ -5,6 +5,8 @@ export interface Config {
   port: number
   host: string
   dbFile: string
+  /** where the data lives: a PostgreSQL address from DATABASE_URL, else the SQLite file */
+  database: string
   uploadDir: string
   appDist: string
   logLevel: string
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       admin: positiveNumber(env, 'RATE_LIMIT_ADMIN', 120),
     },
     dbFile: env.DB_FILE || 'data/ruvanta.db',
+    database: env.DATABASE_URL || env.DB_FILE || 'data/ruvanta.db',
     uploadDir: env.UPLOAD_DIR || 'data/upload',
     appDist: env.APP_DIST || 'dist/app',
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { containsText } from '../db/dialect'
 import type { Database } from '../db/schema'
 
 export function listCities(db: Kysely<Database>) {
@@ -31,9 +32,11 @@ export function listStores(db: Kysely<Database>, filter: StoreFilter) {
   if (filter.cityId !== undefined) query = query.where('city_id', '=', filter.cityId)
   if (filter.regionId !== undefined) query = query.where('region_id', '=', filter.regionId)
   if (filter.keyword) {
-    // instr matches the keyword literally, so % and _ typed by the customer are no wildcards.
+    // Matched literally, so % and _ typed by the customer are no wildcards.
     const keyword = filter.keyword
-    query = query.where(sql<boolean>`(instr(name, ${keyword}) > 0 or instr(address, ${keyword}) > 0)`)
+    query = query.where(
+      sql<boolean>`(${containsText(db, 'name', keyword)} or ${containsText(db, 'address', keyword)})`,
+    )
   }
   return query.orderBy('id').execute()
 }

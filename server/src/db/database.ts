@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  sql,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type TransactionBuilder,
+} from 'kysely'
+import pg from 'pg'
+import { PostgresTypesPlugin } from './dialect'
 import type { Database } from './schema'
 import * as catalogue from './migrations/20261223_0001_catalogue'
 import * as dataVersions from './migrations/20261223_0002_data_versions'
@@ -11,6 +21,7 @@ import * as sequencesSessions from './migrations/20261224_0010_sequences_session
 import * as bookingTimeIndexes from './migrations/20261224_0011_booking_time_indexes'
 import * as refundLedger from './migrations/20261224_0020_refund_ledger'
 import * as codeFailureNumbers from './migrations/20261224_0030_code_failure_numbers'
+import * as sharedLimits from './migrations/20261224_0040_shared_limits'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -22,9 +33,19 @@ const migrations: Record<string, Migration> = {
   '20261224_0011_booking_time_indexes': bookingTimeIndexes,
   '20261224_0020_refund_ledger': refundLedger,
   '20261224_0030_code_failure_numbers': codeFailureNumbers,
+  '20261224_0040_shared_limits': sharedLimits,
 }
 
-export function openDatabase(file: string): Kysely<Database> {
+/** A `postgres://` address opens PostgreSQL; anything else is an SQLite file (or `:memory:`). */
+export function openDatabase(location: string): Kysely<Database> {
+  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location)
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location)
+}
+
+function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -32,6 +53,45 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000')
   cacheStatements(sqlite)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+// Counts and big integers come back as numbers: every integer we store (fen, milliseconds, ids) is far below 2^53.
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+// Any number that is ours alone among the cluster's advisory locks.
+const WRITE_LOCK = 2026_1223
+
+/**
+ * Transactions on PostgreSQL take turns, as they do on SQLite's single connection, across every instance: each
+ * first takes one advisory lock, held until it ends, so what a transaction read (the free units of a car, whether
+ * a payment is paid) still holds when it writes. Writers would queue anyway: every booking and every order number
+ * moves one counter row. Reads outside transactions never wait.
+ */
+class SingleWriterKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction()
+    const execute = builder.execute.bind(builder)
+    builder.execute = (callback) =>
+      execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx)
+        return callback(trx)
+      })
+    return builder
+  }
+}
+
+const POOL_SIZE = 20
+
+function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types })
+  return new SingleWriterKysely({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new PostgresTypesPlugin()],
+  })
 }
 
 const STATEMENT_LIMIT = 500

@@ -543,8 +543,16 @@ export interface BusinessEnrolmentTable {
   created_at: number
 }
 
+/** calls counted against an allowance: a kind of call and a client address, within a window from `started_at` */
+export interface RateLimitTable {
+  key: string
+  hits: number
+  started_at: number
+}
+
 export interface Database {
   user: UserTable
+  rate_limit: RateLimitTable
   user_token: UserTokenTable
   sms_code: SmsCodeTable
   code_failure: CodeFailureTable

@@ -1,14 +1,19 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 
-/** The path of the first number in a validated value that is not finite; undefined when there is none. */
-export function nonFinitePath(value: unknown): string | undefined {
+/**
+ * The path of the first value no database column can hold: a number that is not finite, or text with a NUL
+ * character (PostgreSQL's text refuses it); undefined when there is none.
+ */
+export function unstorablePath(value: unknown): string | undefined {
   // A walk of our own rather than recursion: a JSON body may nest far deeper than the stack allows.
   const pending: [unknown, string][] = [[value, '']]
   while (pending.length > 0) {
     const [item, path] = pending.pop()!
     if (typeof item === 'number') {
       if (!Number.isFinite(item)) return path
+    } else if (typeof item === 'string') {
+      if (item.includes('\0')) return path
     } else if (item !== null && typeof item === 'object') {
       for (const [key, child] of Object.entries(item)) pending.push([child, `${path}/${key}`])
     }
@@ -32,14 +37,14 @@ export function requestValidator(): FastifySchemaCompiler<unknown> {
         checked.errors = validate.errors
         return false
       }
-      const path = nonFinitePath(data)
+      const path = unstorablePath(data)
       if (path === undefined) return true
       const error: ErrorObject = {
         keyword: 'finite',
         instancePath: path,
         schemaPath: '#',
         params: {},
-        message: 'must be a finite number',
+        message: 'must be a finite number or text without NUL',
       }
       checked.errors = [error]
       return false

@@ -15,7 +15,7 @@ if (!name || !Object.hasOwn(ACTIONS, name)) {
   process.exit(2)
 }
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
+const db = openDatabase(config.database)
 await migrateToLatest(db)
 const result = await runAction(
   {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../dialect'
 
 /** Counters that move on every change of bookings or of the catalogue, so readers can tell when cached data is stale. */
 const WATCHED: Record<string, string[]> = {
@@ -15,6 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   for (const [name, tables] of Object.entries(WATCHED)) {
     await db.insertInto('data_version').values({ name, version: 0 }).execute()
+    if (isPostgres(db)) {
+      await postgresTriggers(db, name, tables)
+      continue
+    }
     for (const table of tables) {
       for (const event of ['insert', 'update', 'delete']) {
         await sql
@@ -27,8 +32,32 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
+// Once per statement rather than per row: a change of many rows moves the counter once, and takes its row lock once.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function postgresTriggers(db: Kysely<any>, name: string, tables: string[]): Promise<void> {
+  await sql
+    .raw(
+      `create function ${name}_version() returns trigger language plpgsql as $$ begin update data_version set version = version + 1 where name = '${name}'; return null; end $$`,
+    )
+    .execute(db)
+  for (const table of tables)
+    await sql
+      .raw(
+        `create trigger ${table}_version after insert or update or delete on ${table} for each statement execute function ${name}_version()`,
+      )
+      .execute(db)
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    for (const [name, tables] of Object.entries(WATCHED)) {
+      for (const table of tables) await sql.raw(`drop trigger ${table}_version on ${table}`).execute(db)
+      await sql.raw(`drop function ${name}_version()`).execute(db)
+    }
+    await db.schema.dropTable('data_version').execute()
+    return
+  }
   for (const tables of Object.values(WATCHED)) {
     for (const table of tables) {
       for (const event of ['insert', 'update', 'delete'])

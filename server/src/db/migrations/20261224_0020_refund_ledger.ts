@@ -66,20 +66,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     const owed = YUAN_OWED.exec(row.content)
     const amount = owed ? Math.round(Number(owed[1]) * 100) : 0
     if (amount > 0)
-      await sql`insert or ignore into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
-        values (${row.order_id}, ${row.payment_id}, 'cancelled', ${amount}, 'owed', ${row.cancelled_at}, ${row.cancelled_at})`.execute(
-        db,
-      )
+      await sql`insert into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
+        values (${row.order_id}, ${row.payment_id}, 'cancelled', ${amount}, 'owed', ${row.cancelled_at}, ${row.cancelled_at})
+        on conflict do nothing`.execute(db)
   }
 
   // Deposits taken for orders that were cancelled, or settled with the deposit said to go back.
   await sql`
-    insert or ignore into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
+    insert into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
     select o.id, p.id, case when o.cancelled_at is not null then 'cancelled_deposit' else 'settled_deposit' end,
       p.amount, 'owed', coalesce(o.cancelled_at, o.returned_at, p.paid_at), coalesce(o.cancelled_at, o.returned_at, p.paid_at)
     from rental_order o
     join payment p on p.order_id = o.id and p.kind = 'deposit' and p.paid_at is not null and p.refunded_at is null
-    where p.amount > 0 and (o.cancelled_at is not null or o.deposit_state = 'returned')`.execute(db)
+    where p.amount > 0 and (o.cancelled_at is not null or o.deposit_state = 'returned')
+    on conflict do nothing`.execute(db)
   await sql`update rental_order set deposit_state = 'returned'
     where cancelled_at is not null and deposit_state in ('paid', 'frozen')`.execute(db)
 
