@@ -4,6 +4,24 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+function serverProject(name: string, env: Record<string, string>, exclude: string[] = []) {
+  return {
+    test: {
+      name,
+      include: ['server/**/*.test.ts'],
+      exclude,
+      environment: 'node',
+      // Many tests build a seeded app first; on a busy machine, the suite running on both databases at once, that
+      // alone can pass the default 5 s.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
+      globalSetup: ['server/src/test/globalSetup.ts'],
+      // Every reply is checked against its declared schema.
+      env: { TZ: 'Asia/Shanghai', CHECK_REPLIES: '1', ...env },
+    },
+  }
+}
+
 export default defineConfig({
   test: {
     // Tests provoke failures on purpose (refused replies, broken sockets, disabled frames); only a failing
@@ -23,19 +41,16 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: ['server/src/test/globalSetup.ts'],
-          // Every reply is checked against its declared schema.
-          env: { TZ: 'Asia/Shanghai', CHECK_REPLIES: '1' },
-          // Many tests build a seeded app first; on a busy machine that alone can pass the default 5 s.
-          testTimeout: 20_000,
-          hookTimeout: 20_000,
-        },
-      },
+      serverProject('server', {}),
+      // The same suite once more on PostgreSQL, when the run has a cluster (npm test starts one).
+      ...(process.env.TEST_POSTGRES_URL
+        ? [
+            serverProject('server-pg', { RUVANTA_TEST_DB: 'postgres' }, [
+              // SQLite's own: its query plans, and its database file surviving a kill
+              'server/src/availability/availability.test.ts',
+            ]),
+          ]
+        : []),
     ],
   },
 })

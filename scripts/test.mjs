@@ -2,9 +2,9 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findPostgresBin, freePort, startPostgres } from './postgres.mjs'
 
 const args = process.argv.slice(2)
 const e2eOnly = args[0] === '--e2e-only'
@@ -30,20 +30,31 @@ function findChromium() {
   return undefined
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
+/** The cluster the server suite runs on a second time; without PostgreSQL only CI fails, elsewhere SQLite alone runs. */
+async function startTestPostgres() {
+  if (!findPostgresBin()) {
+    if (process.env.CI) {
+      console.error('The server tests need PostgreSQL in CI (apt-get install postgresql).')
+      process.exit(1)
+    }
+    console.log(
+      'NOTICE: server tests on PostgreSQL skipped: PostgreSQL is not installed (apt-get install postgresql).',
+    )
+    return undefined
+  }
+  const postgres = await startPostgres()
+  process.on('exit', () => postgres.stop())
+  return postgres
 }
 
 if (!e2eOnly) {
-  const status = run('npx', ['vitest', 'run'])
+  const postgres = await startTestPostgres()
+  let status
+  try {
+    status = run('npx', ['vitest', 'run'], postgres ? { TEST_POSTGRES_URL: postgres.url } : {})
+  } finally {
+    postgres?.stop()
+  }
   if (status !== 0) process.exit(status)
 }
 

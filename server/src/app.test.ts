@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { migrateToLatest, openDatabase } from './db/database'
+import { openDatabase } from './db/database'
+import { openSeededTestDatabase, openTestDatabase } from './test/database'
 import { maskPhoneNumbers, maskUrl } from './http/logging'
-import { seedDatabase } from './seed'
 import { buildTestApp } from './test/helpers'
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
@@ -19,8 +19,7 @@ async function appWithBuiltPages() {
   mkdirSync(join(dir, 'upload'))
   writeFileSync(join(dir, 'upload', 'share.jpg'), PNG_HEAD)
   writeFileSync(join(dir, 'upload', 'photo.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '))
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await openTestDatabase()
   return buildApp({
     db,
     logger: false,
@@ -142,9 +141,7 @@ describe('logs', () => {
         done()
       },
     })
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
-    await seedDatabase(db, { uploadDir: mkdtempSync(join(tmpdir(), 'ruvanta-log-')) })
+    const db = await openSeededTestDatabase(mkdtempSync(join(tmpdir(), 'ruvanta-log-')))
     const app = await buildApp({ db, logStream, config: { adminToken: 'operator-secret', logLevel: 'info' } })
     await app.inject({ url: '/api/user/phoneCode?phoneNumber=13812345678' })
     await app.inject({

@@ -5,8 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { migrateToLatest, openDatabase } from '../db/database'
-import { seedDatabase } from '../seed'
+import { openSeededTestDatabase } from '../test/database'
 
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))}\n`
 const PAGE = `<!doctype html><html><head><title>x</title></head><body>${'<div id="app"></div>'.repeat(80)}</body></html>`
@@ -21,9 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'assets', 'index-B2x9fQ1a.js'), SCRIPT)
   writeFileSync(join(dir, 'dist', 'assets', 'vendor-C3y0gR2b.js'), SCRIPT)
   writeFileSync(join(dir, 'dist', 'assets', 'vendor-C3y0gR2b.js.br'), brotliCompressSync(SCRIPT))
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
-  await seedDatabase(db, { uploadDir: join(dir, 'upload') })
+  const db = await openSeededTestDatabase(join(dir, 'upload'))
   app = await buildApp({
     db,
     logger: false,

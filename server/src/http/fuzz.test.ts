@@ -4,7 +4,7 @@ import { stringify } from 'qs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
 import { DEMO_PHONE, login } from '../test/accounts'
-import { nonFinitePath } from './validation'
+import { unstorablePath } from './validation'
 
 type Schema = Record<string, unknown> & {
   type?: string
@@ -206,13 +206,10 @@ describe('every route under hostile input', () => {
     expect(failures).toEqual([])
 
     // Nothing stored is non-finite, and the coded fields hold their listed values only.
-    const tables = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(
-      app.db,
-    )
-    for (const { name } of tables.rows) {
+    const tables = await app.db.introspection.getTables()
+    for (const { name } of tables) {
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(app.db)
-      for (const row of rows.rows) expect([name, nonFinitePath(row)]).toEqual([name, undefined])
+      for (const row of rows.rows) expect([name, unstorablePath(row)]).toEqual([name, undefined])
     }
     const outOfRange = await sql<{ what: string }>`
       select 'order mode' as what from rental_order where getcar_mode not in (0, 1) or returncar_mode not in (0, 1)
@@ -222,7 +219,7 @@ describe('every route under hostile input', () => {
           or car_clean not between 1 and 5 or car_hardware not between 1 and 5
       union all select 'store score' from store_score
         where service_attitude not between reviews and 5 * reviews or car_clean not between reviews and 5 * reviews
-      union all select 'gender' from user where gender not in (0, 1, 2, 3)
+      union all select 'gender' from "user" where gender not in (0, 1, 2, 3)
       union all select 'payment' from payment where amount < 0 or payment_mode not in (0, 1, 6, 7)`.execute(
       app.db,
     )

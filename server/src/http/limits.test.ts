@@ -6,15 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
-import { migrateToLatest, openDatabase } from '../db/database'
-import { seedDatabase } from '../seed'
+import { openSeededTestDatabase } from '../test/database'
 import { RATE_LIMITED } from './limits'
 
 async function appWith(config: Partial<Config>): Promise<FastifyInstance> {
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-limits-'))
-  await seedDatabase(db, { uploadDir })
+  const db = await openSeededTestDatabase(uploadDir)
   return buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'no-app'), ...config } })
 }
 

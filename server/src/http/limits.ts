@@ -1,8 +1,11 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
 import type { RateLimits } from '../config'
+import type { Database } from '../db/schema'
 import { clientKey } from './clientKey'
+import { databaseLimitStore } from './limitStore'
 
 /** Routes whose every call counts against their client address's allowance, by the allowance they use. */
 const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
@@ -23,10 +26,11 @@ const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 
 /** Per-address allowances per minute on the paths worth guessing at or flooding; the rest are not counted. */
-export const limitsPlugin = fp<{ limits: RateLimits }>(
-  async (app, { limits }) => {
+export const limitsPlugin = fp<{ limits: RateLimits; db: Kysely<Database> }>(
+  async (app, { limits, db }) => {
     await app.register(rateLimit, {
       global: false,
+      store: databaseLimitStore(db),
       errorResponseBuilder: () => Object.assign(new Error(RATE_LIMITED), { statusCode: 429 }),
     })
     const hooks = new Map<string, (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>>()

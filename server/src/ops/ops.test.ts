@@ -4,16 +4,13 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { migrateToLatest, openDatabase } from '../db/database'
-import { seedDatabase } from '../seed'
+import { openSeededTestDatabase } from '../test/database'
 import { PAGES } from '../upload/pages'
 import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
 async function appWith(adminToken: string) {
   const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-ops-'))
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
-  await seedDatabase(db, { uploadDir })
+  const db = await openSeededTestDatabase(uploadDir)
   return buildApp({ db, logger: false, config: { uploadDir, appDist: join(uploadDir, 'none'), adminToken } })
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgres } from '../db/dialect'
+import type { Database } from '../db/schema'
 import { parseWireTime } from '../pricing/time'
 import { buildTestApp } from '../test/helpers'
 import { checkWindow } from './order.service'
@@ -90,13 +92,11 @@ describe('/order/submit', () => {
         ).n,
       )
     const before = [await count('rental_order'), await count('booking'), await count('order_record')]
-    await sql`create temp trigger no_payment before insert on payment begin select raise(abort, 'no payment'); end`.execute(
-      app.db,
-    )
+    const allowPayments = await refusePayments(app.db)
     try {
       expect(await submit(form)).toMatchObject({ state: 'error' })
     } finally {
-      await sql`drop trigger no_payment`.execute(app.db)
+      await allowPayments()
     }
     expect([await count('rental_order'), await count('booking'), await count('order_record')]).toEqual(before)
   })
@@ -125,3 +125,20 @@ describe('/order/submit', () => {
     expect(quote.body.msg).toBe('只能预订日历中可选的日期，请重新选择')
   })
 })
+
+/** Makes every new payment fail, until the returned function is called. */
+async function refusePayments(db: Kysely<Database>): Promise<() => Promise<unknown>> {
+  if (!isPostgres(db)) {
+    await sql`create temp trigger no_payment before insert on payment begin select raise(abort, 'no payment'); end`.execute(
+      db,
+    )
+    return () => sql`drop trigger no_payment`.execute(db)
+  }
+  await sql`create function no_payment() returns trigger language plpgsql as $$ begin raise exception 'no payment'; end $$`.execute(
+    db,
+  )
+  await sql`create trigger no_payment before insert on payment for each row execute function no_payment()`.execute(
+    db,
+  )
+  return () => sql`drop function no_payment() cascade`.execute(db)
+}

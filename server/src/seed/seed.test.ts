@@ -2,12 +2,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase } from '../db/database'
+import { openTestDatabase } from '../test/database'
 import { seedDatabase } from '.'
 
 async function seeded() {
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await openTestDatabase()
   await seedDatabase(db, { uploadDir: mkdtempSync(join(tmpdir(), 'ruvanta-seed-')), today: '2026-12-23' })
   return db
 }

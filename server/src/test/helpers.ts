@@ -1,12 +1,9 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { stringify } from 'qs'
 import { buildApp, type BuildOptions } from '../app'
 import type { Config } from '../config'
-import { migrateToLatest, openDatabase } from '../db/database'
-import { seedDatabase } from '../seed'
+import { newUploadDir, openSeededTestDatabase } from './database'
 
 export interface TestAppOptions {
   /** the demo's first day, so dated demo data does not depend on the day the tests run */
@@ -19,14 +16,12 @@ export interface TestAppOptions {
 /** Allowances no test reaches but the one about them: the tests' calls all come from one address. */
 export const UNLIMITED = { login: 1e6, upload: 1e6, submit: 1e6, enrolment: 1e6, admin: 1e6 }
 
-/** The app on a fresh in-memory database with the real migrations and demo data, and its own upload folder. */
+/** The app on a fresh database (see ./database) with the real migrations and demo data, and its own upload folder. */
 export async function buildTestAppWithUploads(
   options: TestAppOptions = {},
 ): Promise<{ app: FastifyInstance; uploadDir: string }> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-upload-'))
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
-  await seedDatabase(db, { uploadDir, today: options.today })
+  const uploadDir = newUploadDir()
+  const db = await openSeededTestDatabase(uploadDir, options.today)
   const app = await buildApp({
     db,
     logger: false,
@@ -37,7 +32,7 @@ export async function buildTestAppWithUploads(
   return { app, uploadDir }
 }
 
-/** The app on a fresh in-memory database with the real migrations and demo data, ready for `inject`. */
+/** The app on a fresh database (see ./database) with the real migrations and demo data, ready for `inject`. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   return (await buildTestAppWithUploads(options)).app
 }

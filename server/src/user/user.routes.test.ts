@@ -5,9 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { migrateToLatest, openDatabase } from '../db/database'
+import { openSeededTestDatabase } from '../test/database'
 import { alipayAuthCode, encodeAlipay, encodeWechat, oneTapSignature } from '../sandbox/platformLogin'
-import { seedDatabase } from '../seed'
 import { buildTestApp } from '../test/helpers'
 import { call, DEMO_PHONE, lastCode, login, orderForm, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
@@ -329,10 +328,8 @@ describe('a mobile number', () => {
 
 describe('development codes', () => {
   it('reach the person running the server as one plain line, the number masked and the code shown', async () => {
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
     const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-'))
-    await seedDatabase(db, { uploadDir })
+    const db = await openSeededTestDatabase(uploadDir)
     const lines: string[] = []
     const app = await buildApp({
       db,
@@ -351,10 +348,8 @@ describe('development codes', () => {
 
 describe('platform logins', () => {
   const appWithKeys = async (platformLoginKey: string, oneTapKey: string) => {
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
     const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-'))
-    await seedDatabase(db, { uploadDir })
+    const db = await openSeededTestDatabase(uploadDir)
     return buildApp({ db, logger: false, config: { uploadDir, platformLoginKey, oneTapKey } })
   }
 
