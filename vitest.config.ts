@@ -48,6 +48,7 @@ export default defineConfig({
             serverProject('server-pg', { RUVANTA_TEST_DB: 'postgres' }, [
               // SQLite's own: its query plans, and its database file surviving a kill
               'server/src/availability/availability.test.ts',
+              'server/src/order/durability.test.ts',
             ]),
           ]
         : []),

@@ -1,66 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { stringify } from 'qs'
 import { describe, expect, it } from 'vitest'
 import { DAY_MS, HOUR_MS, dayText } from '../pricing/time'
 import { formFor, SUBMIT_FIELDS, type FormCar } from '../test/accounts'
+import { post, startServerProcess, stopServerProcess } from '../test/processes'
 
 const ROUNDS = 3
 const BURST = 60
 
-interface Server {
-  child: ChildProcess
-  base: string
-}
-
-/** Starts the server on a free port and resolves with its address once it listens. */
-function startServer(dir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'ruvanta.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      APP_DIST: join(dir, 'no-app'),
-      LOG_LEVEL: 'info',
-      RATE_LIMIT_SUBMIT: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => reject(new Error('server did not start')), 20_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
-      if (listening) {
-        clearTimeout(timer)
-        child.stdout!.removeAllListeners('data')
-        child.stdout!.resume()
-        resolve({ child, base: listening[1] })
-      }
-    })
-  })
-}
-
-async function post(base: string, path: string, params: Record<string, unknown>, token?: string) {
-  const response = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    body: stringify(params),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
-function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill(signal)
+function startServer(dir: string) {
+  return startServerProcess({
+    DB_FILE: join(dir, 'ruvanta.db'),
+    UPLOAD_DIR: join(dir, 'upload'),
+    APP_DIST: join(dir, 'no-app'),
+    RATE_LIMIT_SUBMIT: '100000',
   })
 }
 
@@ -106,7 +61,7 @@ describe('a server killed during a burst of submits', () => {
             .catch(() => undefined)
         })
         while (acknowledged.length < before + 5) await new Promise((r) => setTimeout(r, 5))
-        await stop(server.child, 'SIGKILL')
+        await stopServerProcess(server.child, 'SIGKILL')
         await Promise.all(submits)
         expect(acknowledged.length - before).toBeLessThan(BURST)
 
@@ -129,7 +84,7 @@ describe('a server killed during a burst of submits', () => {
         expect(unpaid).toBe(0)
       }
     } finally {
-      await stop(server.child, 'SIGTERM')
+      await stopServerProcess(server.child, 'SIGTERM')
     }
   }, 90_000)
 })

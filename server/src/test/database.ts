@@ -65,15 +65,26 @@ async function ensureTemplate(template: string, seedToday: string | undefined): 
 
 let created = 0
 
-async function copyOf(template: string): Promise<Kysely<Database>> {
+/** A new database copied from a template: its address, and how to drop it. */
+async function copyDatabase(template: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `test_${process.pid}_${++created}_${Date.now() % 1e6}`
   await adminPool().query(`create database ${name} template ${template}`)
-  const db = openDatabase(databaseUrl(name))
+  return {
+    url: databaseUrl(name),
+    drop: async () => {
+      await adminPool().query(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+async function copyOf(template: string): Promise<Kysely<Database>> {
+  const { url, drop } = await copyDatabase(template)
+  const db = openDatabase(url)
   // The copy goes with its app, so a run leaves a few databases behind rather than hundreds.
   const destroy = db.destroy.bind(db)
   db.destroy = async () => {
     await destroy()
-    await adminPool().query(`drop database if exists ${name}`)
+    await drop()
   }
   return db
 }
@@ -96,11 +107,20 @@ export async function openSeededTestDatabase(uploadDir: string, today?: string):
     await seedDatabase(db, { uploadDir, today })
     return db
   }
+  return copyOf(await seededTemplate(uploadDir, today))
+}
+
+async function seededTemplate(uploadDir: string, today: string | undefined): Promise<string> {
   const day = today ?? dayText(Date.now())
   const template = `template_${runName}_${day.replaceAll('-', '_')}`
   await ensureTemplate(template, day)
   cpSync(templateUploads(template), uploadDir, { recursive: true })
-  return copyOf(template)
+  return template
+}
+
+/** On PostgreSQL, the address of a new database with the demo data, for servers started as processes. */
+export async function seededPostgresDatabase(uploadDir: string) {
+  return copyDatabase(await seededTemplate(uploadDir, undefined))
 }
 
 /** A fresh upload folder of this run. */
