@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import qs from 'qs'
 import { migrateToLatest, openDatabase } from '../src/db/database'
 import { DAY_MS, dayText } from '../src/pricing/time'
 import { seedDatabase } from '../src/seed'
-import { formFor, type FormCar } from '../src/test/accounts'
+import { findPostgresBin, startPostgres } from '../../scripts/postgres.mjs'
+import { formFor, SUBMIT_FIELDS } from '../src/test/accounts'
 import { growDatabase } from './grow'
 
 // `npm run bench:server [-- --grow]`: the server on a database of its own, under load from this machine. The
@@ -26,6 +28,8 @@ const GROWTH = [10, 100]
 const CITY = 3
 const PHONE = '13800138000'
 const VARY = resolve(import.meta.dirname, 'vary.cjs')
+const VARY_SUBMIT = resolve(import.meta.dirname, 'varySubmit.cjs')
+const INSTANCES = [1, 2, 4]
 // What a browser or the app's web view sends; replies above a kilobyte go out compressed.
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -60,6 +64,8 @@ interface Server {
 interface Load {
   paths: string[]
   varied?: boolean
+  /** a module of autocannon's that changes each request, in place of the search's variation */
+  setup?: string
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
@@ -76,17 +82,46 @@ interface Figures {
 
 const progress = (text: string) => process.stderr.write(`${text}\n`)
 
-async function startServer(dir: string, dbFile: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.main.ts'], {
+function startServer(dir: string, dbFile: string): Promise<Server> {
+  return startProcess(
+    'server/src/server.main.ts',
+    dir,
+    { DB_FILE: dbFile },
+    /Server listening at (http:\/\/127\.0\.0\.1:\d+)/,
+  )
+}
+
+/** `instances` of the server on PostgreSQL behind one port, as `npm run start:cluster` runs them. */
+async function startCluster(dir: string, databaseUrl: string, instances: number): Promise<Server> {
+  const env = { DATABASE_URL: databaseUrl, CLUSTER_INSTANCES: String(instances) }
+  const server = await startProcess(
+    'server/src/cluster.ts',
+    dir,
+    env,
+    /instances at http:\/\/localhost:(\d+)/,
+  )
+  return { ...server, base: `http://127.0.0.1:${server.base}` }
+}
+
+/** Starts a server script and resolves with what `listening` captured once it printed it. */
+async function startProcess(
+  script: string,
+  dir: string,
+  env: Record<string, string>,
+  listening: RegExp,
+): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: dbFile,
       UPLOAD_DIR: join(dir, 'upload'),
       APP_DIST: join(dir, 'no-app'),
       LOG_LEVEL: 'info',
       SMS_SENDER: 'log',
+      // one customer submits from one address, far past the allowance a person gets
+      RATE_LIMIT_SUBMIT: '1000000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -94,8 +129,12 @@ async function startServer(dir: string, dbFile: string): Promise<Server> {
     let text = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       text += chunk.toString()
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
-      if (listening) done(listening[1])
+      const found = listening.exec(text)
+      if (found) {
+        child.stdout!.removeAllListeners('data')
+        child.stdout!.resume()
+        done(found[1])
+      }
     })
     child.once('exit', (code) => fail(new Error(`the server stopped (${code}) before listening:\n${text}`)))
   })
@@ -119,6 +158,7 @@ async function load(base: string, spec: Load): Promise<Figures> {
       headers: { ...HEADERS, ...spec.headers },
       ...(spec.body === undefined ? {} : { body: spec.body }),
       ...(spec.varied ? { setupRequest: VARY } : {}),
+      ...(spec.setup ? { setupRequest: spec.setup } : {}),
     })),
   })
   return {
@@ -130,13 +170,16 @@ async function load(base: string, spec: Load): Promise<Figures> {
 }
 
 /** Logs in as the demo customer over HTTP, reading the code the development sender stored. */
-async function login(base: string, dbFile: string): Promise<string> {
+async function login(base: string, database: string): Promise<string> {
   await fetch(`${base}/api/user/phoneCode?phoneNumber=${PHONE}`)
-  const db = new SQLite(dbFile, { readonly: true })
-  const row = db
-    .prepare('select text from dev_sms where phone_number = ? order by id desc limit 1')
-    .get(PHONE) as { text: string }
-  db.close()
+  const db = openDatabase(database)
+  const row = await db
+    .selectFrom('dev_sms')
+    .select('text')
+    .where('phone_number', '=', PHONE)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  await db.destroy()
   const reply = await fetch(`${base}/api/user/messagelogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -148,15 +191,16 @@ async function login(base: string, dbFile: string): Promise<string> {
 }
 
 /** The order form's quote for the city's first car, ten days ahead for three days. */
-function quoteBody(dbFile: string): string {
-  const db = new SQLite(dbFile, { readonly: true })
-  const car = db
-    .prepare(
-      `select car.id, car.store_id, store.latitude, store.longitude from car join store on store.id = car.store_id
-       where store.city_id = ? order by car.id limit 1`,
-    )
-    .get(CITY) as FormCar
-  db.close()
+async function quoteBody(database: string): Promise<string> {
+  const db = openDatabase(database)
+  const car = await db
+    .selectFrom('car')
+    .innerJoin('store', 'store.id', 'car.store_id')
+    .select(['car.id', 'car.store_id', 'store.latitude', 'store.longitude'])
+    .where('store.city_id', '=', CITY)
+    .orderBy('car.id')
+    .executeTakeFirstOrThrow()
+  await db.destroy()
   const start = Date.parse(`${day(10)}T10:00:00+08:00`)
   return qs.stringify(formFor(car, start, start + 3 * DAY_MS))
 }
@@ -217,7 +261,7 @@ async function deliveryTable(dir: string, dbFile: string) {
           paths: ['/api/order/orderAmotunt'],
           method: 'POST',
           headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-          body: quoteBody(dbFile),
+          body: await quoteBody(dbFile),
         },
       ],
     ]
@@ -241,6 +285,82 @@ async function deliveryTable(dir: string, dbFile: string) {
   } finally {
     await stopServer(server)
   }
+}
+
+/** The trivial route, the car search and a logged-in submit against one setup of the server. */
+async function scalingRow(setup: string, server: Server, database: string): Promise<string> {
+  const token = await login(server.base, database)
+  const db = openDatabase(database)
+  const car = await db
+    .selectFrom('car')
+    .innerJoin('store', 'store.id', 'car.store_id')
+    .select('car.id')
+    .where('store.city_id', '=', CITY)
+    .orderBy('car.id')
+    .executeTakeFirstOrThrow()
+  // units enough that every submit is placed, so each one books, numbers and writes its payment
+  await db.updateTable('car').set({ fleet_count: 1_000_000 }).where('id', '=', car.id).execute()
+  await db
+    .updateTable('user')
+    .set({ verify_status: 2, face_verify_status: 2 })
+    .where('phone_number', '=', PHONE)
+    .execute()
+  await db.destroy()
+  progress(`${setup}: trivial route…`)
+  const trivial = await load(server.base, { paths: [TRIVIAL] })
+  progress(`${setup}: car search…`)
+  const search = await load(server.base, { paths: [SEARCH], varied: true })
+  progress(`${setup}: submits…`)
+  const submit = await load(server.base, {
+    paths: ['/api/order/submit'],
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: `${await quoteBody(database)}&${qs.stringify(SUBMIT_FIELDS)}`,
+    setup: VARY_SUBMIT,
+  })
+  const cells = (f: Figures) => `${f.rps.toFixed(0)} | ${f.p99} ms | ${times(f.rps / trivial.rps)}`
+  return `| ${setup} | ${trivial.rps.toFixed(0)} | ${trivial.p99} ms | ${cells(search)} | ${cells(submit)} | ${search.errors + submit.errors} |`
+}
+
+/** SQLite in one process beside PostgreSQL with 1, 2 and 4 instances, each on fresh demo data. */
+async function scalingTable(dir: string, sqliteFile: string): Promise<string> {
+  const rows: string[] = []
+  const sqlite = await startServer(dir, sqliteFile)
+  try {
+    rows.push(await scalingRow('SQLite, 1 process', sqlite, sqliteFile))
+  } finally {
+    await stopServer(sqlite)
+  }
+  const postgres = await startPostgres()
+  try {
+    for (const instances of INSTANCES) {
+      const admin = new pg.Client({ connectionString: postgres.url })
+      await admin.connect()
+      await admin.query(`create database bench_${instances}`)
+      await admin.end()
+      const url = postgres.url.replace(/\/postgres$/, `/bench_${instances}`)
+      progress(`PostgreSQL, ${instances} instances: seeding…`)
+      const cluster = await startCluster(dir, url, instances)
+      try {
+        rows.push(
+          await scalingRow(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, cluster, url),
+        )
+      } finally {
+        await stopServer(cluster)
+      }
+    }
+  } finally {
+    postgres.stop()
+  }
+  return [
+    '',
+    `SQLite and PostgreSQL side by side (${CONNECTIONS} connections, ${SECONDS} s each; search uncached; submits logged in, each a new order with its payment; ÷ trivial: req/s against the same setup's trivial route)`,
+    '',
+    '| setup | trivial req/s | trivial p99 | search req/s | search p99 | search ÷ trivial | submit req/s | submit p99 | submit ÷ trivial | errors |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    ...rows,
+    '',
+  ].join('\n')
 }
 
 async function growthRow(dir: string, dbFile: string, factor: number) {
@@ -269,6 +389,11 @@ try {
   progress('seeding the demo data…')
   const demo = await seeded(dir)
   process.stdout.write(`${await deliveryTable(dir, demo)}\n`)
+  if (findPostgresBin()) {
+    const file = join(dir, 'scaling.db')
+    copyFileSync(demo, file)
+    process.stdout.write(`${await scalingTable(dir, file)}\n`)
+  } else progress('NOTICE: PostgreSQL is not installed (apt-get install postgresql): its table is left out.')
   if (process.argv.includes('--grow')) {
     const rows = [await growthRow(dir, demo, 1)]
     for (const factor of GROWTH) {

@@ -2,7 +2,6 @@ import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { startPostgres, type ThrowAwayPostgres } from '../../scripts/postgres.mjs'
-import { ensureAppBuild } from './appBuild'
 import { loadConfig } from './config'
 import { isPostgresUrl, migrateToLatest, openDatabase } from './db/database'
 import { isSeeded, seedDatabase } from './seed'
@@ -11,7 +10,8 @@ import { startServer } from './server'
 /**
  * Several instances of the server on one PostgreSQL behind one port (Node's cluster module hands each new
  * connection to the next instance). Without DATABASE_URL a throw-away PostgreSQL is started, whose data goes when
- * this stops. The keys every instance must share are made once here when they are not set.
+ * this stops. The keys every instance must share are made once here when they are not set. The app is served
+ * from APP_DIST as built (`npm run build`); unlike `npm start` this does not build it.
  */
 const SHARED_KEYS = ['PAYMENT_SANDBOX_KEY', 'SMS_CODE_KEY', 'UPLOAD_SIGNING_KEY']
 
@@ -34,7 +34,6 @@ async function primary(): Promise<void> {
   await migrateToLatest(db)
   if (!(await isSeeded(db))) await seedDatabase(db, { uploadDir: config.uploadDir })
   await db.destroy()
-  ensureAppBuild(config.appDist)
 
   let stopping = false
   let listening = 0
