@@ -44,6 +44,8 @@ async function startTestPostgres() {
   }
   const postgres = await startPostgres()
   process.on('exit', () => postgres.stop())
+  // A run ended by a signal stops its cluster too.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1))
   return postgres
 }
 

@@ -65,15 +65,31 @@ async function ensureTemplate(template: string, seedToday: string | undefined): 
 
 let created = 0
 
+/**
+ * Drops a test's database once its connections have gone: a pool's end does not wait for the server to see them
+ * close, and forcing them closed would fail the test that owned them. One still in use after a while stays with the
+ * cluster, which the run throws away.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      await adminPool().query(`drop database if exists ${name}`)
+      return
+    } catch (error) {
+      // 55006: still in use
+      if ((error as { code?: string }).code !== '55006') throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+}
+
 /** A new database copied from a template: its address, and how to drop it. */
 async function copyDatabase(template: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `test_${process.pid}_${++created}_${Date.now() % 1e6}`
   await adminPool().query(`create database ${name} template ${template}`)
   return {
     url: databaseUrl(name),
-    drop: async () => {
-      await adminPool().query(`drop database if exists ${name} with (force)`)
-    },
+    drop: () => dropDatabase(name),
   }
 }
 
