@@ -9,6 +9,7 @@ import type { Database } from '../db/schema'
 import { DAY_MS, HOUR_MS, dayText, wireTime } from '../pricing/time'
 import { formFor, SUBMIT_FIELDS } from '../test/accounts'
 import { onPostgres, seededPostgresDatabase } from '../test/database'
+import { multipart, PNG } from '../test/uploads'
 import { post, startServerProcess, stopServerProcess, type ServerProcess } from '../test/processes'
 
 // Two instances of the server on one PostgreSQL database, sharing the upload folder and the keys, as behind a
@@ -135,6 +136,19 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
       .where('content', 'like', '订单支付成功%')
       .execute()
     expect(paid).toHaveLength(1)
+  })
+
+  it('serve a document uploaded through one at its signed address from the other', async () => {
+    const { contentType, payload } = multipart('image', 'photo.png', PNG)
+    const uploaded = await fetch(`${a.base}/api/upload`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, type: 'idCardFront', token: await customer() },
+      body: payload,
+    })
+    const { url } = (await uploaded.json()) as { url: string }
+    expect(url).toMatch(/\?expires=\d+&sign=/)
+    const served = await fetch(`${b.base}${url}`)
+    expect([served.status, Buffer.from(await served.arrayBuffer()).equals(PNG)]).toEqual([200, true])
   })
 
   it('lose no acknowledged order when one is killed during a burst of submits', async () => {
