@@ -31,7 +31,7 @@ async function onOneLine(...parts: Locator[]): Promise<boolean> {
       ...(await part.evaluate((element) => {
         const text = document.createRange()
         text.selectNodeContents(element)
-        return [...text.getClientRects()].map(({ top, bottom }) => ({ top, bottom }))
+        return Array.from(text.getClientRects()).map(({ top, bottom }) => ({ top, bottom }))
       })),
     )
   return Math.max(...boxes.map((box) => box.top)) < Math.min(...boxes.map((box) => box.bottom))
