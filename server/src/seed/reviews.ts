@@ -1,6 +1,6 @@
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, RentalOrderTable, ReviewTable, StoreScoreTable } from '../db/schema'
-import { DepositState, OrderStatus } from '../db/states'
+import { DepositState, OrderStatus, PaymentMode } from '../db/states'
 import { DAY_MS, HOUR_MS } from '../pricing/time'
 import { newNumber } from '../order/wire'
 import { REAL_PICTURES, realPicture } from './artwork'
@@ -131,7 +131,7 @@ export async function seedReviews(trx: Transaction<Database>, today: number): Pr
         user_coupon_id: null,
         contact_name: REVIEWER_NAMES[reviewers.indexOf(userId)],
         contact_phone: reviewerPhone(reviewers.indexOf(userId)),
-        payment_mode: 0,
+        payment_mode: PaymentMode.Wechat,
         channel_source: 'app',
         rent_amount: rent,
         basic_premium: car.basic_premium * days,
@@ -211,7 +211,7 @@ export async function seedReviews(trx: Transaction<Database>, today: number): Pr
         order_id: ids[k].id,
         kind: 'order' as const,
         delay_id: null,
-        payment_mode: o.payment_mode,
+        payment_mode: PaymentMode.Wechat,
         amount: o.amount,
         until_at: null,
         paid_at: o.created_at + 60_000,
