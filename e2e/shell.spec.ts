@@ -103,9 +103,31 @@ test('the tab bar switches tabs and marks the selected one', async ({ page }) =>
   await expect(page).toHaveURL(/\/pages\/order\/index$/)
   await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(234, 83, 6)')
   await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(138, 138, 138)')
-  await expect(tabs.nth(1).locator('img')).toHaveAttribute('src', '/static/tabBar/order_select.png')
+  await expect(tabs.nth(1).locator('svg')).toHaveAttribute('data-icon', 'order')
   await tabs.nth(2).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+})
+
+test('offline, switching tabs shows every tab icon whole', async ({ page, context }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.goto('/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await context.setOffline(true)
+  const tabs = page.locator('.tab-bar-item')
+  await tabs.nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  for (const tab of await tabs.all()) {
+    // A picture counts when it loaded; a drawing when it has a visible size.
+    const drawn = await tab.evaluate((button) => {
+      const icon = button.firstElementChild!
+      if (icon instanceof HTMLImageElement) return icon.complete && icon.naturalWidth > 0
+      const box = icon.getBoundingClientRect()
+      return icon.querySelectorAll('path').length > 0 && box.width > 0
+    })
+    expect(drawn).toBe(true)
+  }
+  await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/offlineTab.png` })
+  await context.setOffline(false)
 })
 
 test('the browser back button returns one page', async ({ page }) => {

@@ -212,3 +212,29 @@ test('a store nobody has reviewed yet reads "暂无评分" instead of full marks
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/storeNoReviews.png` })
 })
+
+test("a seeded store of a hot city shows its reviewers' scores, bars and reviews", async ({
+  page,
+  request,
+}) => {
+  const cities = await (await request.get('/api/city')).json()
+  const hangzhou = cities.list.find((city: { name: string }) => city.name === '杭州')
+  const regions: Region[] = (await (await request.get(`/api/city/regions?cityId=${hangzhou.id}`)).json()).list
+  // A store of a later region: the first store of each city has no reviews yet.
+  const stores = await request.get(`/api/city/stores?cityId=${hangzhou.id}&regionId=${regions[1].regionId}`)
+  const store = ((await stores.json()).list as Store[])[0]
+  const user = await loginThroughApi(request, '15800158000')
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  const screen = topPage(page)
+  await expect(screen.locator('.store-detail__comprehensive')).toHaveText(/^[1-5]\.\d$/)
+  await expect(screen.locator('.store-rate__number').first()).toHaveText(/^[1-5]\.\d$/)
+  await expect(screen.locator('.commen-item').nth(2)).toBeVisible()
+  await expect(screen.locator('.store-detail__photo').first()).toHaveJSProperty('complete', true)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results/shots'}/storeReviewed.png` })
+})

@@ -74,20 +74,17 @@ export const tabBar = {
     {
       text: '首页',
       pagePath: 'pages/index/index',
-      iconPath: 'static/tabBar/home.png',
-      selectedIconPath: 'static/tabBar/home_select.png',
+      icon: 'home',
     },
     {
       text: '订单',
       pagePath: 'pages/order/index',
-      iconPath: 'static/tabBar/order.png',
-      selectedIconPath: 'static/tabBar/order_select.png',
+      icon: 'order',
     },
     {
       text: '我的',
       pagePath: 'pages/userCenter/index',
-      iconPath: 'static/tabBar/userCenter.png',
-      selectedIconPath: 'static/tabBar/userCenter_select.png',
+      icon: 'user',
     },
   ],
 } as const

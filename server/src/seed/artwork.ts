@@ -20,20 +20,63 @@ export const STORE_PICTURES = 6
 export const GUIDE_PICTURES = 3
 export const ACTIVITY_PICTURES = 3
 
-function scene(
-  width: number,
-  height: number,
-  sky: string,
-  ground: string,
-  car: string,
-  label: string,
-): Canvas {
-  const canvas = new Canvas(width, height).verticalGradient(hex(sky), mix(hex(sky), WHITE, 0.6))
-  canvas.rect(0, height * 0.72, width, height * 0.28, hex(ground))
-  canvas.rect(0, height * 0.84, width, height * 0.03, [235, 235, 235])
-  canvas.car(width * 0.68, height * 0.8, width * 0.42, hex(car))
-  if (label) canvas.text(label, width * 0.3, height * 0.3, Math.max(3, Math.round(height / 40)), WHITE)
+const BRIGHT = hex('#ff7a3d')
+const GREY = hex('#5a5f66')
+const LIGHT_GREY: Rgb = [235, 236, 238]
+
+/** A row of towers with lit windows, standing on `baseY`; `seed` varies their heights. */
+function skyline(canvas: Canvas, baseY: number, height: number, colour: Rgb, seed: number): Canvas {
+  const width = canvas.width
+  const tower = Math.max(24, Math.round(width / 14))
+  const lit = mix(colour, WHITE, 0.45)
+  for (let x = -tower / 2, k = seed; x < width; x += tower * 1.15, k++) {
+    const h = height * (0.45 + ((k * 37) % 11) / 20)
+    canvas.rect(x, baseY - h, tower, h, colour)
+    const pane = Math.max(3, Math.round(tower / 6))
+    for (let wy = baseY - h + pane * 1.5; wy < baseY - pane * 2; wy += pane * 2.2)
+      for (let wx = x + pane; wx + pane < x + tower - pane / 2; wx += pane * 2)
+        canvas.rect(wx, wy, pane, pane, lit)
+  }
   return canvas
+}
+
+/** A five-pointed star of outer radius `r`. */
+function star(canvas: Canvas, cx: number, cy: number, r: number, c: Rgb): Canvas {
+  const points: [number, number][] = []
+  for (let i = 0; i < 10; i++) {
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5
+    const radius = i % 2 === 0 ? r : r * 0.42
+    points.push([cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)])
+  }
+  return canvas.polygon(points, c)
+}
+
+/** A banner: sky gradient, the city's towers, a road with its lane marks and a car driving on it. */
+function scene(width: number, height: number, sky: string, car: string, seed = 0, stripes = true): Canvas {
+  const top = hex(sky)
+  const canvas = new Canvas(width, height).verticalGradient(top, mix(top, WHITE, 0.55))
+  canvas.circle(width * 0.82, height * 0.26, height * 0.14, mix(top, WHITE, 0.75))
+  const road = height * 0.74
+  skyline(canvas, road, height * 0.42, mix(top, GREY, 0.35), seed + 3)
+  skyline(canvas, road, height * 0.28, mix(top, GREY, 0.6), seed)
+  canvas.rect(0, road, width, height - road, GREY)
+  const lane = road + (height - road) * 0.45
+  for (let x = (seed * 23) % 60; x < width; x += 90)
+    canvas.rect(x, lane, 46, Math.max(2, height * 0.015), LIGHT_GREY)
+  // Diagonal accent stripes, the brand's own mark on every banner.
+  for (let i = 0; i < (stripes ? 3 : 0); i++) {
+    const x = width * 0.06 + i * height * 0.12
+    canvas.polygon(
+      [
+        [x, height * 0.12],
+        [x + height * 0.06, height * 0.12],
+        [x + height * 0.18, height * 0.5],
+        [x + height * 0.12, height * 0.5],
+      ],
+      i === 1 ? WHITE : mix(hex(ORANGE), WHITE, i * 0.3),
+    )
+  }
+  return canvas.car(width * 0.6, lane + height * 0.04, Math.min(width * 0.42, height * 1.1), hex(car))
 }
 
 function carPhoto(colour: string): Canvas {
@@ -42,31 +85,43 @@ function carPhoto(colour: string): Canvas {
   return canvas.car(200, 212, 330, hex(colour))
 }
 
+/** A store front: glass front under an orange fascia with a white car mark, a striped awning and a car outside. */
 function storeFront(n: number): Canvas {
-  const canvas = new Canvas(600, 400).verticalGradient(hex('#9fd3f5'), hex('#e8f4fc'))
-  canvas
-    .rect(60, 90, 480, 270, [250, 250, 250])
-    .rect(60, 90, 480, 60, hex(ORANGE))
-    .text('RUVANTA', 300, 120, 5, WHITE)
-  for (let i = 0; i < 3; i++)
-    canvas.rect(90 + i * 150, 180, 120, 150, mix(hex('#5dade2'), WHITE, 0.3 + 0.1 * (n % 3)))
+  const canvas = new Canvas(600, 400).verticalGradient(hex('#c9d6e3'), hex('#f2f5f8'))
+  skyline(canvas, 150, 110, [214, 220, 228], n)
+  canvas.rect(40, 80, 520, 290, [250, 250, 250]).rect(40, 80, 520, 70, hex(ORANGE))
+  canvas.rect(250, 92, 100, 46, BRIGHT, 10).car(300, 132, 76, WHITE)
+  for (let i = 0; i < 10; i++) canvas.rect(40 + i * 52, 150, 52, 22, i % 2 ? WHITE : BRIGHT)
+  const glass = mix(hex('#8fa3b5'), WHITE, 0.25 + 0.1 * (n % 3))
+  for (let i = 0; i < 3; i++) canvas.rect(70 + i * 160, 196, 140, 150, glass, 4)
+  canvas.rect(230 + 160 * (n % 2), 226, 140, 120, mix(glass, GREY, 0.35), 4)
   return canvas
-    .rect(0, 360, 600, 40, [120, 120, 120])
-    .car(470, 395, 160, hex(CAR_COLOURS[n % CAR_COLOURS.length]))
+    .rect(0, 360, 600, 40, [150, 154, 160])
+    .car(n % 2 ? 140 : 460, 396, 170, hex(CAR_COLOURS[n % CAR_COLOURS.length]))
 }
 
+/** A guide map: streets, blocks, the way in drawn in orange dots, the store's pin and its parking bay. */
 function guideMap(n: number): Canvas {
-  const canvas = new Canvas(600, 400, [236, 240, 232])
-  canvas.rect(0, 170, 600, 60, WHITE).rect(260, 0, 60, 400, WHITE)
-  canvas.polygon(
-    [
-      [300 + n * 40, 120],
-      [340 + n * 40, 200],
-      [260 + n * 40, 200],
-    ],
-    hex(ORANGE),
-  )
-  return canvas.text(`P${n + 1}`, 460, 320, 8, hex('#2e86c1'))
+  const canvas = new Canvas(600, 400, [238, 240, 236])
+  const blocks: [number, number, number, number][] = [
+    [20, 20, 210, 130],
+    [350, 20, 230, 130],
+    [20, 250, 210, 130],
+    [350, 250, 230, 130],
+  ]
+  for (const [x, y, w, h] of blocks) canvas.rect(x, y, w, h, [222, 225, 229], 8)
+  canvas.rect(0, 170, 600, 60, WHITE).rect(250, 0, 80, 400, WHITE)
+  for (let x = 10; x < 600; x += 40) canvas.rect(x, 198, 20, 4, LIGHT_GREY)
+  const [bx, by] = [
+    [420, 300],
+    [120, 300],
+    [460, 90],
+  ][n % 3]
+  const pin = { x: bx, y: by - 40 }
+  for (let t = 0; t <= 1; t += 0.07)
+    canvas.circle(290 + (pin.x - 290) * t, 200 + (pin.y + 40 - 200) * t, 5, hex(ORANGE))
+  canvas.rect(bx - 60, by - 10, 46, 46, GREY, 8).car(bx - 37, by + 28, 36, WHITE)
+  return canvas.pin(hex(ORANGE), pin.x - 24, pin.y - 30, 48, 60)
 }
 
 function avatar(): Canvas {
@@ -99,11 +154,19 @@ function guidepost(): Canvas {
   )
 }
 
-function badge(colour: string, letters: string): Canvas {
-  // The largest letters that leave a margin of 6 px on either side.
-  const scale = Math.min(4, Math.floor(108 / (6 * letters.length - 1)))
-  return new Canvas(120, 44, WHITE).rect(0, 0, 120, 44, hex(colour), 10).text(letters, 60, 22, scale, WHITE)
+/** A card's corner badge: a coloured pill with a white pictogram. */
+function badge(colour: string, mark: (canvas: Canvas) => Canvas): Canvas {
+  return mark(new Canvas(120, 44, WHITE).rect(0, 0, 120, 44, hex(colour), 10))
 }
+
+/** The platform's own store: a shop with an awning. */
+const storeMark = (canvas: Canvas) =>
+  canvas
+    .rect(38, 10, 44, 8, WHITE, 2)
+    .rect(42, 18, 36, 18, WHITE)
+    .rect(54, 24, 12, 12, hex(ORANGE))
+    .rect(46, 21, 6, 6, hex(ORANGE))
+    .rect(68, 21, 6, 6, hex(ORANGE))
 
 function agreementPage(): string {
   const sections = [
@@ -154,9 +217,9 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
     '/upload/carTitle.png',
     new Canvas(360, 96, WHITE).rect(0, 8, 360, 80, hex(ORANGE), 16).text('RUVANTA', 180, 48, 7, WHITE).png(),
   )
-  put('/upload/html/indexBanner.png', scene(750, 300, '#ea5306', '#555a60', '#ffffff', 'GO').png())
-  put('/upload/icon/directly1.png', badge(ORANGE, 'DIRECT').png())
-  put('/upload/icon/recommend.jpg', badge('#2e86c1', 'TOP').png())
+  put('/upload/html/indexBanner.png', scene(750, 300, ORANGE, '#ffffff').png())
+  put('/upload/icon/directly1.png', badge(ORANGE, storeMark).png())
+  put('/upload/icon/recommend.jpg', badge('#5a5f66', (canvas) => star(canvas, 60, 22, 16, WHITE)).png())
   put('/upload/avatar/2021/10/28/c3fd59b152c3ccccb83ab952f09c891d.jpeg', avatar().png())
   // Map markers lie over the map: all but the pin is transparent.
   put('/upload/icon/dot.png', new Canvas(40, 40, CLEAR).pin(hex(ORANGE)).png(CLEAR))
@@ -164,17 +227,23 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
   put('/upload/icon/guidepost.png', guidepost().png())
   put('/upload/carLogo.png', carPhoto('#ea5306').png())
   put('/upload/car/default.png', carPhoto('#b8bcc2').png())
-  put('/upload/login.png', scene(750, 360, '#f39c12', '#5d6d7e', '#ffffff', 'HELLO').png())
-  put('/upload/off_site_return.jpg', scene(750, 320, '#16a085', '#566573', '#ea5306', '0 RMB').png())
-  put('/upload/share.jpg', scene(500, 400, '#ea5306', '#566573', '#ffffff', '1000').png())
-  put('/upload/settledLogo.jpg', scene(500, 400, '#2e86c1', '#566573', '#ffffff', 'JOIN').png())
-  put('/upload/banner/splash.png', scene(750, 1334, '#ea5306', '#566573', '#ffffff', 'RUVANTA').png())
-  put('/upload/banner/home-store.png', scene(690, 260, '#2e86c1', '#566573', '#f4d03f', 'STORE').png())
-  put('/upload/banner/home-activity.png', scene(690, 260, '#8e44ad', '#566573', '#ffffff', 'SALE').png())
+  put('/upload/login.png', scene(750, 360, '#ff7a3d', '#ffffff', 1).png())
+  put('/upload/off_site_return.jpg', scene(750, 320, '#8a9099', '#ea5306', 2).png())
+  put('/upload/share.jpg', scene(500, 400, ORANGE, '#ffffff', 3).png())
+  put('/upload/settledLogo.jpg', scene(500, 400, '#5a5f66', '#ea5306', 4).png())
+  put('/upload/banner/splash.png', scene(750, 1334, ORANGE, '#ffffff', 5).png())
+  put('/upload/banner/home-store.png', scene(690, 260, '#8a9099', '#ea5306', 6).png())
+  put('/upload/banner/home-activity.png', scene(690, 260, '#ff7a3d', '#ffffff', 7).png())
   for (let n = 1; n <= ACTIVITY_PICTURES; n++)
     put(
       activityPicture(n),
-      scene(750, 420, ['#ea5306', '#16a085', '#2471a3'][n - 1], '#566573', '#ffffff', `NO ${n}`).png(),
+      scene(
+        750,
+        420,
+        [ORANGE, '#8a9099', '#ff7a3d'][n - 1],
+        ['#ffffff', '#ea5306', '#1b1b1b'][n - 1],
+        n,
+      ).png(),
     )
   for (const brand of BRANDS) {
     put(
@@ -187,7 +256,7 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
   }
   modelIds.forEach((id, i) => put(carPicture(id), carPhoto(CAR_COLOURS[i % CAR_COLOURS.length]).png()))
   for (let n = 0; n < REAL_PICTURES; n++)
-    put(realPicture(n), scene(600, 400, '#aed6f1', '#7b7d7d', CAR_COLOURS[n], '').png())
+    put(realPicture(n), scene(600, 400, '#b4c0cc', CAR_COLOURS[n], n, false).png())
   for (let n = 0; n < STORE_PICTURES; n++) put(storePicture(n), storeFront(n).png())
   for (let n = 0; n < GUIDE_PICTURES; n++) put(guidePicture(n), guideMap(n).png())
   put('/upload/html/rental.html', agreementPage())

@@ -18,6 +18,7 @@ import { seedAccounts } from './accounts'
 import { CITIES, CITY_LANDMARKS, LANDMARKS, STOCKED_CITIES, STORE_SUFFIXES, STREETS } from './geography'
 import { holidayRows } from './holidays'
 import { seededRandom } from './random'
+import { seedReviews } from './reviews'
 import { BRANDS, COLOURS, LEVELS, LIMIT_MILEAGES, SEATS, TRANSMISSION_TYPES } from './vehicles'
 
 /** The demo's released version: the one the app is built as by default (package.json, `VITE_VERSION_NAME`), so a
@@ -428,6 +429,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       .execute()
   })
   await seedAccounts(db, today)
+  await db.transaction().execute((trx) => seedReviews(trx, today))
 
   writeArtwork(
     options.uploadDir,

@@ -182,16 +182,16 @@ export class Canvas {
     return this
   }
 
-  /** A map pin with a white dot, filling the canvas width. */
-  pin(c: Rgb): this {
-    const r = this.width * 0.36
-    const cx = this.width / 2
-    const cy = r + 2
+  /** A map pin with a white dot, `w` wide and `h` tall from (`left`, `top`); the whole canvas by default. */
+  pin(c: Rgb, left = 0, top = 0, w = this.width, h = this.height): this {
+    const r = w * 0.36
+    const cx = left + w / 2
+    const cy = top + r + 2
     this.polygon(
       [
         [cx - r * 0.8, cy + r * 0.55],
         [cx + r * 0.8, cy + r * 0.55],
-        [cx, this.height - 1],
+        [cx, top + h - 1],
       ],
       c,
     )

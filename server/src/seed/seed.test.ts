@@ -15,7 +15,7 @@ describe('demo data', () => {
   it('is the same on every seeding', async () => {
     const a = await seeded()
     const b = await seeded()
-    for (const table of ['store', 'car', 'zero_offer', 'special_car'] as const) {
+    for (const table of ['store', 'car', 'zero_offer', 'special_car', 'rental_order', 'review'] as const) {
       expect(await a.selectFrom(table).selectAll().execute()).toEqual(
         await b.selectFrom(table).selectAll().execute(),
       )
@@ -46,6 +46,67 @@ describe('demo data', () => {
       expect(city.stores, city.name).toBeGreaterThanOrEqual(10)
       expect(city.cars, city.name).toBeGreaterThanOrEqual(30)
     }
+    await db.destroy()
+  }, 30_000)
+
+  it('reviews every store but the first of each city, through finished rentals of the store', async () => {
+    const db = await seeded()
+    const stores = await db
+      .selectFrom('store')
+      .leftJoin('store_score', 'store_score.store_id', 'store.id')
+      .select(['store.id', 'store.city_id', 'store_score.reviews'])
+      .orderBy('store.id')
+      .execute()
+    const firsts = new Set<number>()
+    for (const store of stores) {
+      const first = !firsts.has(store.city_id)
+      firsts.add(store.city_id)
+      const reviews = await db
+        .selectFrom('review')
+        .innerJoin('rental_order', 'rental_order.id', 'review.order_id')
+        .select([
+          'review.store_id',
+          'rental_order.store_id as order_store',
+          'rental_order.status',
+          'review.content',
+        ])
+        .where('review.store_id', '=', store.id)
+        .execute()
+      expect(reviews.length, `store ${store.id}`).toBe(first ? 0 : store.reviews)
+      if (first) continue
+      expect(reviews.length).toBeGreaterThanOrEqual(3)
+      for (const review of reviews) expect(review).toMatchObject({ order_store: store.id, status: 40 })
+    }
+    const kinds = await db
+      .selectFrom('review')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('all'),
+        eb.fn.sum<number>(eb.case().when('reply_content', '!=', '').then(1).else(0).end()).as('answered'),
+        eb.fn.sum<number>(eb.case().when('img', '!=', '').then(1).else(0).end()).as('pictured'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(
+                eb(
+                  eb(
+                    'service_attitude',
+                    '+',
+                    eb('take_return', '+', eb('car_clean', '+', eb.ref('car_hardware'))),
+                  ),
+                  '<',
+                  12,
+                ),
+              )
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('low'),
+      ])
+      .executeTakeFirstOrThrow()
+    for (const kind of ['answered', 'pictured', 'low'] as const)
+      expect(Number(kinds[kind]), kind).toBeGreaterThan(0)
     await db.destroy()
   }, 30_000)
 })
