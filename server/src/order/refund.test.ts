@@ -169,6 +169,14 @@ describe('the refund ledger', () => {
   it('takes over the refund marks and the amounts only the record text held', async () => {
     const late = await paidOrder(30, 1)
     const { id } = await paidOrder(34, 0)
+    const everyRow = () =>
+      app.db
+        .selectFrom('refund')
+        .select(['id', 'reason', 'amount', 'state', 'returned_at'])
+        .orderBy('id')
+        .execute()
+    const before = await everyRow()
+    expect(before.some((r) => r.state === 'returned')).toBe(true)
     // The ledger as it was before: a mark on the payment, and the cancelled rent only in the record text.
     await ledger.down(app.db)
     await sql`update payment set refunded_at = 1000 where order_id = ${late.id} and kind = 'deposit'`.execute(
@@ -180,6 +188,8 @@ describe('the refund ledger', () => {
       app.db,
     )
     await ledger.up(app.db)
+    // What was returned before stays returned, and nothing owed changes its amount.
+    expect((await everyRow()).filter((r) => before.some((b) => b.id === r.id))).toEqual(before)
 
     expect((await ledgerOf(late.id)).map((r) => [r.reason, r.state, r.due_at])).toEqual([
       ['second_payment', 'owed', 1000],

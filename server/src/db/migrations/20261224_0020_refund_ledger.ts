@@ -4,8 +4,10 @@ const YUAN_OWED = /已支付的￥(\d+(?:\.\d{1,2})?)将原路退还/
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  // The table may still be there from a `down`: its rows are kept, and the steps below only add what is missing.
   await db.schema
     .createTable('refund')
+    .ifNotExists()
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('order_id', 'integer', (c) => c.notNull().references('rental_order.id'))
     // the payment the money goes back to, by the way it came
@@ -29,16 +31,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   // one payment gives back each part once
   await db.schema
     .createIndex('refund_payment_reason')
+    .ifNotExists()
     .on('refund')
     .columns(['payment_id', 'reason'])
     .unique()
     .execute()
-  await db.schema.createIndex('refund_order').on('refund').column('order_id').execute()
-  await db.schema.createIndex('refund_owed').on('refund').columns(['state', 'due_at']).execute()
+  await db.schema.createIndex('refund_order').ifNotExists().on('refund').column('order_id').execute()
+  await db.schema.createIndex('refund_owed').ifNotExists().on('refund').columns(['state', 'due_at']).execute()
 
-  // Payments marked to go back: the whole amount is owed.
+  // Payments marked to go back: the whole amount is owed, unless the ledger already has that part.
   await sql`
-    insert into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
+    insert or ignore into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
     select p.order_id, p.id,
       case
         when o.cancelled_at is not null and p.kind = 'deposit' then 'cancelled_deposit'
@@ -71,7 +74,8 @@ export async function up(db: Kysely<any>): Promise<void> {
         on conflict do nothing`.execute(db)
   }
 
-  // Deposits taken for orders that were cancelled, or settled with the deposit said to go back.
+  // Deposits taken for orders that were cancelled, or settled with the deposit said to go back. Old data had no
+  // violation hold, so a settled deposit goes back whole, due at the return.
   await sql`
     insert into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
     select o.id, p.id, case when o.cancelled_at is not null then 'cancelled_deposit' else 'settled_deposit' end,
@@ -103,8 +107,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('payment_notice').execute()
   await db.schema.alterTable('payment').addColumn('refunded_at', 'integer').execute()
-  await sql`update payment set refunded_at = (select min(created_at) from refund where refund.payment_id = payment.id)`.execute(
+  // The old mark meant "this whole payment is still to go back": a second payment, a lapsed extension, or money
+  // that came in after the cancellation. Nothing returned and no rent less a fee is marked.
+  await sql`update payment set refunded_at = (
+      select min(r.created_at) from refund r join rental_order o on o.id = r.order_id
+      where r.payment_id = payment.id and r.state = 'owed' and r.amount = payment.amount
+        and (r.reason in ('second_payment', 'extension_lapsed')
+          or (r.reason in ('cancelled', 'cancelled_deposit') and payment.paid_at > o.cancelled_at)))`.execute(
     db,
   )
-  await db.schema.dropTable('refund').execute()
+  // The ledger stays: returned refunds and fees kept have no old form, and a later `up` must not owe them again.
 }
