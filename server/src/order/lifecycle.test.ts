@@ -110,7 +110,8 @@ describe('an order walked through every state', () => {
 
     await runOps(app, 'return', orderNo)
     await runOps(app, 'settle', orderNo)
-    expect(await detail()).toMatchObject({ status: 40, commentStatus: 0, violationDepositReturnStatus: 0 })
+    // Settled, the violation deposit is still held for traffic fines.
+    expect(await detail()).toMatchObject({ status: 40, commentStatus: 0, violationDepositReturnStatus: 3 })
     const tabIds = async (status: number) =>
       ((await call(app, '/order/index', { status }, token, 'GET')).body.list as Body[]).map((o) => o.id)
     expect(await tabIds(2)).toContain(id)

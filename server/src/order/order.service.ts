@@ -30,7 +30,7 @@ import {
   userOrderPage,
   type SubmittedForm,
 } from './order.repository'
-import { oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refund.service'
+import { isFrozen, oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refund.service'
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import {
@@ -566,6 +566,13 @@ export async function detailOf(db: Db, catalogue: Catalogue, order: OrderRow) {
   return orderDetail(order, overdueOf(order, offer, calendar), offer, money)
 }
 
+/** The deposit is returned only once the ledger has given back every part of it; until then it is still held. */
+function depositStateOf(stored: DepositState, depositRows: readonly RefundRow[]): DepositState {
+  if (stored !== DepositState.Returned || depositRows.every((r) => r.state === RefundState.Returned))
+    return stored
+  return depositRows.some(isFrozen) ? DepositState.Frozen : DepositState.Paid
+}
+
 function orderDetail(
   order: OrderRow,
   overdue: Overdue | undefined,
@@ -574,8 +581,8 @@ function orderDetail(
   now = Date.now(),
 ) {
   const cancelled = order.cancelled_at !== null
-  const deposit = order.deposit_state as DepositState
   const depositRows = money.refunds.filter((r) => DEPOSIT_REASONS.includes(r.reason))
+  const deposit = depositStateOf(order.deposit_state as DepositState, depositRows)
   const part = (reason: RefundReason) =>
     depositRows.find((r) => r.reason === RefundReason.CancelledDeposit || r.reason === reason)
   const heldRow = depositRows.find(
@@ -595,7 +602,9 @@ function orderDetail(
     violationDeposit: yuan(order.violation_deposit),
     carDepositReturnStr: returnText(part(RefundReason.SettledDeposit), now) ?? DEPOSIT_TEXTS[deposit],
     violationDepositReturnStr: returnText(part(RefundReason.ViolationDeposit), now) ?? DEPOSIT_TEXTS[deposit],
-    violationDepositReturnStatus: cancelled ? DepositReturnStatus.Returned : DEPOSIT_CODES[deposit],
+    // A cancelled order with no deposit paid has nothing held.
+    violationDepositReturnStatus:
+      cancelled && deposit === DepositState.Due ? DepositReturnStatus.Returned : DEPOSIT_CODES[deposit],
     getImgStatus: !cancelled && order.status === OrderStatus.Accepted ? 1 : 0,
     returnImgStatus: !cancelled && order.status === OrderStatus.InUse && order.returned_at === null ? 1 : 0,
     newEndTime: overdue ? wireTime(overdue.newEnd) : '',

@@ -98,7 +98,8 @@ export async function oweDeposit(
   return true
 }
 
-const isFrozen = (row: Pick<RefundRow, 'payment_mode'>) => row.payment_mode === PaymentMode.PreAuthorisation
+export const isFrozen = (row: Pick<RefundRow, 'payment_mode'>) =>
+  row.payment_mode === PaymentMode.PreAuthorisation
 
 /** What the record panel says when the amount was written down. */
 function owedText(row: RefundRow): string {

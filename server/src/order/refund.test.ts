@@ -100,7 +100,8 @@ describe('the refund ledger', () => {
     expect(owed.detail).toMatchObject({
       carDepositReturnStr: '退还中，将原路退还',
       violationDepositReturnStr: '退还中，将原路退还',
-      deposit: { state: 'returned' },
+      violationDepositReturnStatus: 1,
+      deposit: { state: 'paid' },
     })
     const listed = (await runOps(app, 'refunds')) as Body[]
     expect(listed.filter((r) => r.orderNo === orderNo).map((r) => [r.amount, r.due])).toEqual([
@@ -125,6 +126,8 @@ describe('the refund ledger', () => {
     expect(returned.detail).toMatchObject({
       carDepositReturnStr: '已退还',
       violationDepositReturnStr: '已退还',
+      violationDepositReturnStatus: 0,
+      deposit: { state: 'returned' },
     })
     expect(((await runOps(app, 'refunds')) as Body[]).filter((r) => r.orderNo === orderNo)).toEqual([])
     // Nothing goes back twice.
@@ -147,7 +150,8 @@ describe('the refund ledger', () => {
     expect(detail).toMatchObject({
       carDepositReturnStr: '解冻中',
       violationDepositReturnStr: `保留至${heldUntil.slice(0, 16)}用于处理交通违章，之后解冻`,
-      deposit: { state: 'returned', paymentMode: 6, heldUntil },
+      violationDepositReturnStatus: 3,
+      deposit: { state: 'frozen', paymentMode: 6, heldUntil },
     })
     expect(detail.deposit.returnedTime).not.toBe('')
 
@@ -163,7 +167,10 @@ describe('the refund ledger', () => {
         .executeTakeFirstOrThrow()
     ).id
     await expect(runOps(app, 'returnRefunds', String(held))).rejects.toThrow('后才能退还')
-    expect((await expectAgreement(id)).detail.carDepositReturnStr).toBe('已解冻')
+    expect((await expectAgreement(id)).detail).toMatchObject({
+      carDepositReturnStr: '已解冻',
+      deposit: { state: 'frozen' },
+    })
   })
 
   it('takes over the refund marks and the amounts only the record text held', async () => {
@@ -198,6 +205,16 @@ describe('the refund ledger', () => {
       ['cancelled', 1250],
       ['cancelled_deposit', Math.round(Number((await detailOf(id)).deposit.amount) * 100)],
     ])
-    expect((await detailOf(id)).deposit.state).toBe('returned')
+    // The cancelled order's deposit is handed to the ledger, which still owes it.
+    expect(
+      (
+        await app.db
+          .selectFrom('rental_order')
+          .select('deposit_state')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).deposit_state,
+    ).toBe('returned')
+    expect((await detailOf(id)).deposit.state).toBe('paid')
   })
 })
