@@ -22,6 +22,7 @@ import * as bookingTimeIndexes from './migrations/20261224_0011_booking_time_ind
 import * as refundLedger from './migrations/20261224_0020_refund_ledger'
 import * as codeFailureNumbers from './migrations/20261224_0030_code_failure_numbers'
 import * as sharedLimits from './migrations/20261224_0040_shared_limits'
+import * as refundClaim from './migrations/20261224_0041_refund_claim'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '20261224_0020_refund_ledger': refundLedger,
   '20261224_0030_code_failure_numbers': codeFailureNumbers,
   '20261224_0040_shared_limits': sharedLimits,
+  '20261224_0041_refund_claim': refundClaim,
 }
 
 /** A `postgres://` address opens PostgreSQL; anything else is an SQLite file (or `:memory:`). */

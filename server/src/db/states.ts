@@ -24,8 +24,8 @@ export const DepositState = {
 } as const
 export type DepositState = ValueOf<typeof DepositState>
 
-/** A refund owed back, or returned by the provider. */
-export const RefundState = { Owed: 'owed', Returned: 'returned' } as const
+/** A refund owed back, being returned (claimed, the provider asked), or returned by the provider. */
+export const RefundState = { Owed: 'owed', Returning: 'returning', Returned: 'returned' } as const
 export type RefundState = ValueOf<typeof RefundState>
 
 /** Why money goes back. */

@@ -41,15 +41,35 @@ export function findRefund(db: Db, id: number) {
   return refundRows(db).where('refund.id', '=', id).executeTakeFirst()
 }
 
-/** Marks a refund returned unless it already is; false when another return came first. */
-export async function markReturned(db: Db, id: number, refundNo: string, now: number): Promise<boolean> {
+/** Claims an owed refund for one return; false when another return claimed it first. */
+export async function claimRefund(db: Db, id: number): Promise<boolean> {
   const result = await db
     .updateTable('refund')
-    .set({ state: RefundState.Returned, returned_at: now, refund_no: refundNo })
+    .set({ state: RefundState.Returning })
     .where('id', '=', id)
     .where('state', '=', RefundState.Owed)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** A claimed refund the provider did not take is owed again. */
+export async function releaseClaim(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('refund')
+    .set({ state: RefundState.Owed })
+    .where('id', '=', id)
+    .where('state', '=', RefundState.Returning)
+    .execute()
+}
+
+/** Marks a claimed refund returned with the provider's number. */
+export async function markReturned(db: Db, id: number, refundNo: string, now: number): Promise<void> {
+  await db
+    .updateTable('refund')
+    .set({ state: RefundState.Returned, returned_at: now, refund_no: refundNo })
+    .where('id', '=', id)
+    .where('state', '=', RefundState.Returning)
+    .execute()
 }
 
 /** The latest paid payment of a kind that nothing gives back, so the one that took effect. */

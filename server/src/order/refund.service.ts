@@ -3,13 +3,15 @@ import type { Database, PaymentKind } from '../db/schema'
 import { PaymentMode, RefundReason, RefundState } from '../db/states'
 import { yuan } from '../pricing/money'
 import { DAY_MS, wireTime } from '../pricing/time'
-import { sandboxRefund } from '../sandbox/payment'
+import { sandboxRefund, type RefundProvider } from '../sandbox/payment'
 import type { Db } from './order.repository'
 import {
   appliedPayment,
+  claimRefund,
   findRefund,
   insertRefund,
   markReturned,
+  releaseClaim,
   owedRefunds,
   type RefundRow,
 } from './refund.repository'
@@ -165,14 +167,18 @@ export async function owedList(db: Db, now = Date.now()) {
   }))
 }
 
+/** Our refund number for the provider: one per ledger row, so a provider pays each row once. */
+const refundNumber = (row: RefundRow) => `RF${row.pay_no}${String(row.id).padStart(4, '0')}`
+
 /**
- * Returns one owed amount through the provider, or every amount that is due. The provider is asked before the
- * row is marked, and a row another return marked first is left as that return left it.
+ * Returns one owed amount through the provider, or every amount that is due. Each row is claimed before the
+ * provider is asked, so two returns at once pay it once; a row another return claimed is left to that return.
  */
 export async function returnRefunds(
   db: Kysely<Database>,
   id: number | undefined,
   now = Date.now(),
+  provider: RefundProvider = sandboxRefund,
 ): Promise<{ ok: true; value: ReturnType<typeof refundRecord>[] } | { ok: false; msg: string }> {
   const rows =
     id === undefined ? (await owedRefunds(db)).filter((r) => r.due_at <= now) : [await findRefund(db, id)]
@@ -180,11 +186,21 @@ export async function returnRefunds(
   for (const row of rows) {
     if (!row || row.state !== RefundState.Owed) return { ok: false, msg: '没有待退还的款项' }
     if (row.due_at > now) return { ok: false, msg: `该款项${wireTime(row.due_at)}后才能退还` }
-    const refundNo = sandboxRefund({ payNo: row.pay_no }, row)
-    if (await markReturned(db, row.id, refundNo, now))
-      returned.push(
-        refundRecord({ ...row, state: RefundState.Returned, returned_at: now, refund_no: refundNo }),
-      )
+    if (!(await claimRefund(db, row.id))) {
+      if (id === undefined) continue
+      return { ok: false, msg: '没有待退还的款项' }
+    }
+    let refundNo: string
+    try {
+      refundNo = await provider({ payNo: row.pay_no, refundNo: refundNumber(row), amount: row.amount })
+    } catch (error) {
+      await releaseClaim(db, row.id)
+      throw error
+    }
+    await markReturned(db, row.id, refundNo, now)
+    returned.push(
+      refundRecord({ ...row, state: RefundState.Returned, returned_at: now, refund_no: refundNo }),
+    )
   }
   return { ok: true, value: returned }
 }

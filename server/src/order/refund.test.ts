@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as ledger from '../db/migrations/20261224_0020_refund_ledger'
 import { yuan } from '../pricing/money'
 import { wireSeconds } from './wire'
-import { VIOLATION_HOLD } from './refund.service'
+import { returnRefunds, VIOLATION_HOLD } from './refund.service'
+import type { RefundRequest } from '../sandbox/payment'
 import { buildTestApp } from '../test/helpers'
 import {
   call,
@@ -171,6 +172,45 @@ describe('the refund ledger', () => {
       carDepositReturnStr: '已解冻',
       deposit: { state: 'frozen' },
     })
+  })
+
+  it('pays a refund once when two returns run at once, with the ledger row as the refund number', async () => {
+    const { id } = await paidOrder(26, 0)
+    await call(app, '/order/cancel', { id, reason: '行程有变' }, token)
+    const asked: RefundRequest[] = []
+    const provider = async (request: RefundRequest) => {
+      asked.push(request)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      return `P${request.refundNo}`
+    }
+    const [first, second] = await Promise.all([
+      returnRefunds(app.db, undefined, Date.now(), provider),
+      returnRefunds(app.db, undefined, Date.now(), provider),
+    ])
+    const rows = await app.db
+      .selectFrom('refund')
+      .innerJoin('payment', 'payment.id', 'refund.payment_id')
+      .select(['refund.id', 'refund.amount', 'refund.state', 'refund.refund_no', 'payment.pay_no'])
+      .where('refund.order_id', '=', id)
+      .orderBy('refund.id')
+      .execute()
+    const mine = asked.filter((a) => rows.some((r) => r.pay_no === a.payNo))
+    // Each row asked for once, under its own number, and marked with the provider's answer.
+    expect(mine.map((a) => [a.refundNo, a.amount])).toEqual(
+      rows.map((r) => [`RF${r.pay_no}${String(r.id).padStart(4, '0')}`, r.amount]),
+    )
+    expect(rows.map((r) => [r.state, r.refund_no])).toEqual(mine.map((a) => ['returned', `P${a.refundNo}`]))
+    expect(first.ok && second.ok && first.value.length + second.value.length).toBe(asked.length)
+  })
+
+  it('owes a refund again when the provider does not take it', async () => {
+    const { id } = await paidOrder(28, 0)
+    await call(app, '/order/cancel', { id, reason: '行程有变' }, token)
+    const refused = async () => {
+      throw new Error('provider down')
+    }
+    await expect(returnRefunds(app.db, undefined, Date.now(), refused)).rejects.toThrow('provider down')
+    expect((await ledgerOf(id)).map((r) => r.state)).toEqual(['owed', 'owed'])
   })
 
   it('takes over the refund marks and the amounts only the record text held', async () => {

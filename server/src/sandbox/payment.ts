@@ -39,10 +39,16 @@ export function verifyNotification(key: string, payNo: string, amount: string, s
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-/**
- * The sandbox provider's refund: it always succeeds and answers with its refund number. A real provider is called
- * here with the payment's number and the amount, and answers the same way.
- */
-export function sandboxRefund(payment: { payNo: string }, refund: { id: number; amount: number }): string {
-  return `RF${payment.payNo}${String(refund.id).padStart(4, '0')}`
+/** What a provider is asked to pay back: the payment, our own number for this refund, and the amount in fen. */
+export interface RefundRequest {
+  payNo: string
+  /** the merchant's refund number: a provider pays each number once, so a repeated request pays nothing more */
+  refundNo: string
+  amount: number
 }
+
+/** A provider's refund: it answers its own number for the refund, or throws when it did not take it. */
+export type RefundProvider = (request: RefundRequest) => Promise<string>
+
+/** The sandbox provider's refund: it always succeeds, and its number is the merchant's. */
+export const sandboxRefund: RefundProvider = async (request) => request.refundNo
