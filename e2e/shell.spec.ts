@@ -51,6 +51,18 @@ test('the launch look comes with the HTML and leaves once the first page has ren
   expect(preloads).toContain(packageChunk)
 })
 
+test('a first page whose code cannot load shows its failed state, not the launch look', async ({ page }) => {
+  await page.route(/\/assets\/pagesA-[^/]*\.js$/, (route) => route.abort())
+  await page.goto('/pagesA/chooseStore/chooseStore')
+  const failed = page.locator('[data-failed-state]')
+  await expect(failed).toBeVisible()
+  await expect(page.locator('.launch')).toHaveCount(0)
+  await page.unroute(/\/assets\/pagesA-[^/]*\.js$/)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
+  await expect(failed).toHaveCount(0)
+})
+
 // Without a login these pages' first requests send the customer to the user centre, as they should.
 const LOGGED_IN_PAGES = new Set(['pagesA/submitOrder/submitOrder', 'pagesA/discountTicket/discountTicket'])
 

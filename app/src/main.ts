@@ -4,7 +4,7 @@ import './theme.css'
 import './styles.css'
 import App from './App.vue'
 import { startApp } from './platform/app'
-import { applyAppStyles } from './platform/launchScreen'
+import { applyAppStyles, showStartFailure } from './platform/launchScreen'
 import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
@@ -21,4 +21,7 @@ async function main(): Promise<void> {
   startApp(navigator)
 }
 
-void main()
+main().catch((error: unknown) => {
+  console.error('app start failed', error)
+  showStartFailure()
+})

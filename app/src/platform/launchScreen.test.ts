@@ -7,20 +7,22 @@ import { pageRecords } from '@/pages'
 import StartPage from '@/pages/start/start.vue'
 import PageHost from './router/PageHost.vue'
 import { installNavigator } from './router/navigator'
-import { applyAppStyles } from './launchScreen'
+import { applyAppStyles, showStartFailure, STYLE_WAIT_MS } from './launchScreen'
 
 vi.mock('@/api', () => ({ loginBanners: async () => [] }))
+// A page's code failing right after a fresh start: the page shows its failed state.
+vi.mock('./router/pageChunk', () => ({ reloadForNewBuild: () => false }))
 
 const indexHtml = readFileSync('app/index.html', 'utf8')
 const HomePage = defineComponent({ render: () => h('div', { class: 'home' }, '首页') })
 
 let wrapper: VueWrapper | undefined
 
-async function launchOn(path: string) {
+async function launchOn(path: string, loadHome: () => Promise<typeof HomePage> = async () => HomePage) {
   const navigator = installNavigator({
     history: createMemoryHistory(),
     records: pageRecords,
-    loadPage: async (page) => (page === 'pages/start/start' ? StartPage : HomePage),
+    loadPage: async (page) => (page === 'pages/start/start' ? StartPage : loadHome()),
   })
   wrapper = mount(PageHost, { attachTo: document.getElementById('app')! })
   navigator.launch({ path, query: {} })
@@ -44,6 +46,30 @@ describe('the launch look', () => {
     await launchOn('pages/index/index')
     expect(document.querySelector('.home')).not.toBeNull()
     expect(document.querySelector('.launch')).toBeNull()
+  })
+
+  it('goes when the code of the first page cannot load, leaving its failed state and a retry', async () => {
+    let fail = true
+    await launchOn('pages/index/index', async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return HomePage
+    })
+    expect(document.querySelector('.launch')).toBeNull()
+    expect(document.querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    fail = false
+    document.querySelector<HTMLButtonElement>('[data-failed-state] button')!.click()
+    await flushPromises()
+    expect(document.querySelector('.home')).not.toBeNull()
+  })
+
+  it('gives way to a failure text with 重新加载 when the app cannot start', () => {
+    const reload = vi.fn()
+    showStartFailure(reload)
+    expect(document.querySelector('.launch')).toBeNull()
+    const failure = document.querySelector('[role="alert"]')!
+    expect(failure.textContent).toContain('网络不给力，请稍后重试')
+    failure.querySelector('button')!.click()
+    expect(reload).toHaveBeenCalled()
   })
 
   it('stays as the splash page ground and leaves with it', async () => {
@@ -72,5 +98,17 @@ describe('applyAppStyles', () => {
     second.dispatchEvent(new Event('error'))
     await applied
     expect(done).toBe(true)
+  })
+
+  it('goes on without a sheet whose request stalls', async () => {
+    vi.useFakeTimers()
+    document.head.innerHTML = '<link media="print" data-app-style href="/stalled.css">'
+    let done = false
+    const applied = applyAppStyles().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(STYLE_WAIT_MS - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await applied
+    vi.useRealTimers()
   })
 })
