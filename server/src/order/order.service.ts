@@ -30,7 +30,14 @@ import {
   userOrderPage,
   type SubmittedForm,
 } from './order.repository'
-import { isFrozen, oweCancelledRent, oweDeposit, refundEvents, refundRecord } from './refund.service'
+import {
+  depositPartText,
+  isFrozen,
+  oweCancelledRent,
+  oweDeposit,
+  refundEvents,
+  refundRecord,
+} from './refund.service'
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import {
@@ -549,16 +556,6 @@ const DEPOSIT_REASONS: readonly string[] = [
   RefundReason.ViolationDeposit,
 ]
 
-/** A deposit part's text from the ledger row that gives it back, when there is one. */
-function returnText(row: RefundRow | undefined, now: number): string | undefined {
-  if (!row) return undefined
-  const released = row.payment_mode === PaymentMode.PreAuthorisation
-  if (row.state === RefundState.Returned) return released ? '已解冻' : '已退还'
-  if (row.due_at > now)
-    return `保留至${wireTime(row.due_at)}用于处理交通违章，之后${released ? '解冻' : '原路退还'}`
-  return released ? '解冻中' : '退还中，将原路退还'
-}
-
 /** An order as its detail screen shows it, with what it owes past its end and what the ledger holds. */
 export async function detailOf(db: Db, catalogue: Catalogue, order: OrderRow) {
   const [{ byId, calendar }, money] = await Promise.all([catalogue.load(), orderMoney(db, order.id)])
@@ -585,6 +582,10 @@ function orderDetail(
   const deposit = depositStateOf(order.deposit_state as DepositState, depositRows)
   const part = (reason: RefundReason) =>
     depositRows.find((r) => r.reason === RefundReason.CancelledDeposit || r.reason === reason)
+  const depositText = (reason: RefundReason) => {
+    const row = part(reason)
+    return row ? depositPartText(row, now) : DEPOSIT_TEXTS[deposit]
+  }
   const heldRow = depositRows.find(
     (r) => r.reason === RefundReason.ViolationDeposit && r.state === RefundState.Owed && r.due_at > now,
   )
@@ -600,8 +601,8 @@ function orderDetail(
     damageAmount: yuan(order.damage_amount),
     carDeposit: yuan(order.car_deposit),
     violationDeposit: yuan(order.violation_deposit),
-    carDepositReturnStr: returnText(part(RefundReason.SettledDeposit), now) ?? DEPOSIT_TEXTS[deposit],
-    violationDepositReturnStr: returnText(part(RefundReason.ViolationDeposit), now) ?? DEPOSIT_TEXTS[deposit],
+    carDepositReturnStr: depositText(RefundReason.SettledDeposit),
+    violationDepositReturnStr: depositText(RefundReason.ViolationDeposit),
     // A cancelled order with no deposit paid has nothing held.
     violationDepositReturnStatus:
       cancelled && deposit === DepositState.Due ? DepositReturnStatus.Returned : DEPOSIT_CODES[deposit],

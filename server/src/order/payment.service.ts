@@ -18,15 +18,9 @@ import {
   type Payment,
 } from './payment.repository'
 import { oweRefund } from './refund.service'
+import { PAYMENT_SUBJECTS } from './subjects'
 import { newNumber } from './wire'
 import { DepositState, ExtensionState, OrderStatus, PaymentMode, RefundReason } from '../db/states'
-
-const SUBJECTS: Record<PaymentKind, string> = {
-  order: '租车订单',
-  deposit: '租车押金',
-  overdue: '逾期补款',
-  delay: '续租费用',
-}
 
 /** A pending payment of an amount the server computed, and what the provider needs to take it. */
 export async function createPayment(
@@ -53,7 +47,12 @@ export async function createPayment(
     paid_at: null,
     created_at: Date.now(),
   })
-  return orderInfo(key, { payNo, amount: p.amount, paymentMode: p.paymentMode, subject: SUBJECTS[p.kind] })
+  return orderInfo(key, {
+    payNo,
+    amount: p.amount,
+    paymentMode: p.paymentMode,
+    subject: PAYMENT_SUBJECTS[p.kind],
+  })
 }
 
 /** What the provider needs to take the order's rent payment again, for a retried submit. */
@@ -63,7 +62,7 @@ export async function orderPaymentInfo(db: Db, key: string, orderId: number): Pr
     payNo: payment.pay_no,
     amount: payment.amount,
     paymentMode: payment.payment_mode,
-    subject: SUBJECTS.order,
+    subject: PAYMENT_SUBJECTS.order,
   })
 }
 

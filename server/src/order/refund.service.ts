@@ -15,17 +15,11 @@ import {
   owedRefunds,
   type RefundRow,
 } from './refund.repository'
+import { PAYMENT_SUBJECTS } from './subjects'
 import { wireSeconds } from './wire'
 
 /** How long the violation deposit is held after the return, for traffic fines that reach the store late. */
 export const VIOLATION_HOLD = 30 * DAY_MS
-
-const SUBJECTS: Record<PaymentKind, string> = {
-  order: '租车费用',
-  deposit: '租车押金',
-  overdue: '逾期补款',
-  delay: '续租费用',
-}
 
 /** A second payment of something already settled, by what it paid for. */
 const SETTLED_BEFORE: Record<PaymentKind, string> = {
@@ -105,7 +99,7 @@ export const isFrozen = (row: Pick<RefundRow, 'payment_mode'>) =>
 
 /** What the record panel says when the amount was written down. */
 function owedText(row: RefundRow): string {
-  const money = `${SUBJECTS[row.kind]}￥${yuan(row.amount)}`
+  const money = `${PAYMENT_SUBJECTS[row.kind]}￥${yuan(row.amount)}`
   const back = isFrozen(row) ? '将解冻' : '将原路退还'
   switch (row.reason) {
     case RefundReason.Cancelled:
@@ -128,8 +122,17 @@ function returnedText(row: RefundRow): string {
       ? '车辆押金'
       : row.reason === RefundReason.ViolationDeposit
         ? '违章押金'
-        : SUBJECTS[row.kind]
+        : PAYMENT_SUBJECTS[row.kind]
   return `${what}￥${yuan(row.amount)}${isFrozen(row) ? '已解冻' : '已原路退还'}`
+}
+
+/** The detail's text for a deposit part, from the ledger row that gives it back. */
+export function depositPartText(row: RefundRow, now: number): string {
+  const released = isFrozen(row)
+  if (row.state === RefundState.Returned) return released ? '已解冻' : '已退还'
+  if (row.due_at > now)
+    return `保留至${wireTime(row.due_at)}用于处理交通违章，之后${released ? '解冻' : '原路退还'}`
+  return released ? '解冻中' : '退还中，将原路退还'
 }
 
 /** The ledger's entries for the record panel: when each amount was owed, and when it went back. */

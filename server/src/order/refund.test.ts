@@ -229,6 +229,11 @@ describe('the refund ledger', () => {
     await sql`update payment set refunded_at = 1000 where order_id = ${late.id} and kind = 'deposit'`.execute(
       app.db,
     )
+    const lateDeposit = (await detailOf(late.id)).deposit.amount as string
+    await sql`insert into order_record (order_id, content, created_at)
+      values (${late.id}, ${`该订单无需支付押金，收到的租车押金￥${lateDeposit}将原路退还`}, 1000)`.execute(
+      app.db,
+    )
     await sql`update rental_order set cancelled_at = 2000 where id = ${id}`.execute(app.db)
     await sql`insert into order_record (order_id, content, created_at)
       values (${id}, '订单已取消，原因：测试；已支付的￥12.50将原路退还（扣除首日租金￥1.00）', 2000)`.execute(
@@ -244,6 +249,15 @@ describe('the refund ledger', () => {
     expect((await ledgerOf(id)).map((r) => [r.reason, r.amount])).toEqual([
       ['cancelled', 1250],
       ['cancelled_deposit', Math.round(Number((await detailOf(id)).deposit.amount) * 100)],
+    ])
+    // The panel tells each refund once, in the ledger's words; the rest of the old record stays.
+    expect((await recordsOf(late.id)).filter((r) => r.includes('将原路退还'))).toEqual([
+      `该订单无需支付押金，收到的租车押金￥${lateDeposit}将原路退还`,
+    ])
+    const cancelledRecords = await recordsOf(id)
+    expect(cancelledRecords).toContain('订单已取消，原因：测试；取车前2小时内取消，扣除首日租金￥1.00')
+    expect(cancelledRecords.filter((r) => r.includes('￥12.50'))).toEqual([
+      '订单已取消，租车费用￥12.50将原路退还',
     ])
     // The cancelled order's deposit is handed to the ledger, which still owes it.
     expect(

@@ -27,7 +27,7 @@ describe('a signed payment notification', () => {
     const submitted = await call(app, '/order/submit', { ...(await orderForm(app)), ...SUBMIT_FIELDS }, token)
     const data = submitted.body.data as { payNo: string; amount: string }
     const signed = (amount: number): Record<string, string> => ({
-      ...orderInfo(KEY, { payNo: data.payNo, amount, paymentMode: 0, subject: '租车订单' }),
+      ...orderInfo(KEY, { payNo: data.payNo, amount, paymentMode: 0, subject: '租车费用' }),
     })
     const refusals: [Record<string, string>, string][] = [
       [signed(1), '支付金额与支付单不符'],

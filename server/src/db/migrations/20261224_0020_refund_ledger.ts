@@ -2,6 +2,16 @@ import { sql, type Kysely } from 'kysely'
 
 const YUAN_OWED = /已支付的￥(\d+(?:\.\d{1,2})?)将原路退还/
 
+/** An old record without what the ledger's own entries now say of the same refund; '' when nothing else is left. */
+export function withoutRefundText(content: string): string {
+  if (/^[^，]+，收到的\S+?￥\d+(?:\.\d{1,2})?将原路退还$/.test(content)) return ''
+  if (content === '订单已结算，押金将原路退还或解冻') return '订单已结算'
+  return content.replace(
+    /；已支付的￥\d+(?:\.\d{1,2})?将原路退还(?:（扣除首日租金￥(\d+(?:\.\d{1,2})?)）)?$/,
+    (_, fee) => (fee ? `；取车前2小时内取消，扣除首日租金￥${fee}` : ''),
+  )
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   // The table may still be there from a `down`: its rows are kept, and the steps below only add what is missing.
@@ -86,6 +96,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     on conflict do nothing`.execute(db)
   await sql`update rental_order set deposit_state = 'returned'
     where cancelled_at is not null and deposit_state in ('paid', 'frozen')`.execute(db)
+
+  // The old records said what the ledger's entries now say; left as they were, the panel would say it twice.
+  const { rows: said } = await sql<{ id: number; content: string }>`
+    select r.id, r.content from order_record r
+    where r.content like '%将原路退还%' and exists (select 1 from refund f where f.order_id = r.order_id)`.execute(
+    db,
+  )
+  for (const record of said) {
+    const content = withoutRefundText(record.content)
+    if (content === record.content) continue
+    if (content) await sql`update order_record set content = ${content} where id = ${record.id}`.execute(db)
+    else await sql`delete from order_record where id = ${record.id}`.execute(db)
+  }
 
   await db.schema.alterTable('payment').dropColumn('refunded_at').execute()
 
