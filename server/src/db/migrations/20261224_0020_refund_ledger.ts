@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely'
 const YUAN_OWED = /已支付的￥(\d+(?:\.\d{1,2})?)将原路退还/
 
 /** An old record without what the ledger's own entries now say of the same refund; '' when nothing else is left. */
-export function withoutRefundText(content: string): string {
+function withoutRefundText(content: string): string {
   if (/^[^，]+，收到的\S+?￥\d+(?:\.\d{1,2})?将原路退还$/.test(content)) return ''
   if (content === '订单已结算，押金将原路退还或解冻') return '订单已结算'
   return content.replace(
