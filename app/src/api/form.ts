@@ -15,7 +15,13 @@ function addPairs(pairs: string[], key: string, value: unknown): void {
   pairs.push(`${encodePart(key)}=${value === null ? '' : encodePart(String(value))}`)
 }
 
-// RFC 3986 leaves only letters, digits and -._~ unescaped; encodeURIComponent also keeps !'()*.
+/** A whole surrogate pair, or half of one with no other half, as text cut inside an emoji has. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g
+
+// RFC 3986 leaves only letters, digits and -._~ unescaped; encodeURIComponent also keeps !'()*. It throws on a lone
+// surrogate, which goes as the replacement character instead, as qs writes it.
 function encodePart(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return encodeURIComponent(
+    text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD')),
+  ).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
