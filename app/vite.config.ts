@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { launchPaintPlugin } from './build/launchPaint.ts'
 import { pagePreloadPlugin } from './build/pagePreload.ts'
 import { vantIconFontPlugin } from './build/vantIconFont.ts'
+import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
@@ -24,11 +25,7 @@ const backend = process.env.API_PROXY ?? 'http://localhost:8080'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-/** Home's header banner, its largest paint, at the address the screen builds from settings.uploadBase. */
-function homeBanner(mode: string): string {
-  const origin = (loadEnv(mode, root).VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, '')
-  return `${origin}/upload/html/indexBanner.png`
-}
+const homeBanner = (mode: string) => homeBannerOf(uploadBaseOf(loadEnv(mode, root).VITE_BACKEND_ORIGIN ?? ''))
 
 export default defineConfig(({ mode }) => ({
   root,

@@ -1,3 +1,5 @@
+import { uploadBaseOf } from './uploadPaths'
+
 /** Deployment settings, fixed at build time from VITE_* variables. An empty origin means the app's own origin. */
 
 const env = import.meta.env
@@ -37,7 +39,7 @@ export interface Settings {
 
 export const settings: Settings = {
   apiBase: `${backendOrigin}/api`,
-  uploadBase: `${backendOrigin}/upload`,
+  uploadBase: uploadBaseOf(backendOrigin),
   imageBase: `${imageHostOrigin}/upload`,
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, `${backendOrigin}/upload/html/userAgreement.html`),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, `${backendOrigin}/upload/html/privacyPolicy.html`),
