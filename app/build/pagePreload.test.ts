@@ -80,6 +80,7 @@ describe('addPagePreloads', () => {
     ['/', '/', [['modulepreload', '/assets/a.js', '']]],
     ['/pages/index/index', '/', [['preload', '/upload/banner.png', 'image']]],
     ['/pages/unknown/unknown', '/', []],
+    ['/constructor', '/', []],
   ])('%s under %s asks for its files', (pathname, base, expected) => {
     document.head.innerHTML = ''
     addPagePreloads(map, base, pathname, document)

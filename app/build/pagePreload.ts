@@ -76,12 +76,15 @@ export function pagePreloads(
 }
 
 /**
- * Runs inline in index.html before the entry: asks for the opened page's files at once, so they load beside the
- * entry rather than after it has run. Self-contained, since its source is what the page carries.
+ * Runs as a script file of its own that index.html loads, async, before the entry: asks for the opened page's files
+ * at once, so they load beside the entry rather than after it has run. Self-contained, since its source is what
+ * that file carries.
  */
 export function addPagePreloads(map: PreloadMap, base: string, pathname: string, doc: Document): void {
   const page = pathname.slice(base.length).replace(/^\/+|\/+$/g, '')
-  for (const index of map.pages[page] ?? []) {
+  // Own keys only: an address such as /constructor names no page.
+  const own = (table: object) => Object.prototype.hasOwnProperty.call(table, page)
+  for (const index of own(map.pages) ? map.pages[page] : []) {
     const file = map.files[index]
     const link = doc.createElement('link')
     if (file.endsWith('.css')) {
@@ -95,7 +98,7 @@ export function addPagePreloads(map: PreloadMap, base: string, pathname: string,
     link.href = base + file
     doc.head.appendChild(link)
   }
-  for (const picture of map.pictures[page] ?? []) {
+  for (const picture of own(map.pictures) ? map.pictures[page] : []) {
     const link = doc.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
