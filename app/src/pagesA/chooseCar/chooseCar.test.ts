@@ -262,6 +262,24 @@ describe('a failed load', () => {
   })
 })
 
+describe('the brand list', () => {
+  const brands = {
+    ...baseData,
+    brands: [{ id: 2, name: '大众', initials: 'D' }],
+    models: [{ id: 20, name: '朗逸', brandId: 2 }],
+  }
+
+  it('says the network failed when it never came, and opens once it does', async () => {
+    const answers: Reply[] = [faults.noReply, { state: 'ok', baseData: brands }]
+    await openCarChoice({ '/car/vehicleInformation': page(car(1)), '/car/baseData': () => answers.shift() })
+    await tap('[data-option="brand"]')
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    expect(find('.brand-model.open')).toBeNull()
+    await tap('[data-option="brand"]')
+    expect(find('.brand-model.open')?.textContent).toContain('大众')
+  })
+})
+
 describe('filters', () => {
   it('never shows a late reply for the filter the customer left', async () => {
     let answerEarlier: (reply: unknown) => void = () => {}
