@@ -149,3 +149,15 @@ test('one flick to the end of a list that grew while the view sat at its end ask
   await toEnd()
   await thirdPage
 })
+
+test('a brand list that never came says so on 品牌, and opens once it loads', async ({ page }) => {
+  const baseData = /\/api\/car\/baseData/
+  await page.route(baseData, (route) => route.abort())
+  const screen = await openFromHome(page)
+  await screen.locator('[data-option="brand"]').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不给力，请稍后重试' })).toBeVisible()
+  await expect(screen.locator('.brand-model.open')).toHaveCount(0)
+  await page.unroute(baseData)
+  await screen.locator('[data-option="brand"]').click()
+  await expect(screen.locator('.brand-model.open .brand-row').first()).toBeVisible()
+})
