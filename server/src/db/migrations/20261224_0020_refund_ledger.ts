@@ -51,7 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Payments marked to go back: the whole amount is owed, unless the ledger already has that part.
   await sql`
-    insert or ignore into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
+    insert into refund (order_id, payment_id, reason, amount, state, due_at, created_at)
     select p.order_id, p.id,
       case
         when o.cancelled_at is not null and p.kind = 'deposit' then 'cancelled_deposit'
@@ -61,7 +61,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       end,
       p.amount, 'owed', p.refunded_at, p.refunded_at
     from payment p join rental_order o on o.id = p.order_id
-    where p.refunded_at is not null and p.amount > 0`.execute(db)
+    where p.refunded_at is not null and p.amount > 0
+    on conflict do nothing`.execute(db)
 
   // Rent of cancelled orders, owed only in the cancellation's record text until now.
   const { rows: cancelled } = await sql<{

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../dialect'
 
 /**
  * A refund being returned is claimed first ('returning'), so that two returns at once ask the provider once.
@@ -33,6 +34,11 @@ async function rebuild(db: Kysely<any>, states: readonly string[]): Promise<void
   )
   await db.schema.dropTable('refund').execute()
   await db.schema.alterTable('refund_next').renameTo('refund').execute()
+  // The ids were copied, so PostgreSQL's sequence starts after them (SQLite's autoincrement follows by itself).
+  if (isPostgres(db))
+    await sql`select setval(pg_get_serial_sequence('refund', 'id'), coalesce((select max(id) from refund), 0) + 1, false)`.execute(
+      db,
+    )
   await db.schema
     .createIndex('refund_payment_reason')
     .on('refund')
