@@ -120,7 +120,7 @@ test.describe('a device that may not be located', () => {
     const home = topPage(page)
     await expect(home.getByText('开启定位才能查询当前城市网点信息')).toBeVisible({ timeout: 15_000 })
     await expect(home.locator('[data-tiles]')).toBeVisible({ timeout: 15_000 })
-    await expect(home.locator('.banners')).toHaveCount(0)
+    await expect(home.getByRole('button', { name: '选择取车城市，查看当地活动' })).toBeVisible()
     await expectStill(page)
   })
 })

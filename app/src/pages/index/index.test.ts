@@ -373,7 +373,7 @@ describe('space kept for what is on its way', () => {
     expect(home().querySelectorAll('.banners img')).toHaveLength(1)
   })
 
-  it('shows the reminder and no banner space once the launch has located no city', async () => {
+  it("shows the reminder once the launch has located no city, and the banners' place asks for a city", async () => {
     await openHome({}, null)
     useStore().setLocating(true)
     await settle()
@@ -381,7 +381,10 @@ describe('space kept for what is on its way', () => {
     useStore().setLocating(false)
     await settle()
     expect(button('去开启')).toBeDefined()
-    expect(home().querySelector('.banners')).toBeNull()
+    expect(home().querySelector('.banners img')).toBeNull()
+    await tap(button('选择取车城市，查看当地活动'))
+    await vi.dynamicImportSettled()
+    expect(screen.topPath()).toBe('pagesA/chooseCity/chooseCity')
   })
 })
 
