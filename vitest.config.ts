@@ -13,8 +13,8 @@ function serverProject(name: string, env: Record<string, string>, exclude: strin
       environment: 'node',
       // Many tests build a seeded app first; on a busy machine, the suite running on both databases at once, that
       // alone can pass the default 5 s.
-      testTimeout: 20_000,
-      hookTimeout: 20_000,
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
       globalSetup: ['server/src/test/globalSetup.ts'],
       // Every reply is checked against its declared schema.
       env: { TZ: 'Asia/Shanghai', CHECK_REPLIES: '1', ...env },

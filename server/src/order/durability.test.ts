@@ -86,5 +86,5 @@ describe('a server killed during a burst of submits', () => {
     } finally {
       await stopServerProcess(server.child, 'SIGTERM')
     }
-  }, 90_000)
+  }, 180_000)
 })

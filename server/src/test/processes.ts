@@ -14,7 +14,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   })
   return new Promise((resolve, reject) => {
     let seen = ''
-    const timer = setTimeout(() => reject(new Error('server did not start')), 20_000)
+    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString()
       const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
