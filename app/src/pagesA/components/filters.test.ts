@@ -110,6 +110,7 @@ describe('brand picker', () => {
     vi.useFakeTimers()
     const picker = mount(brandModel, { props: { groups } })
     vi.advanceTimersByTime(500)
+    ;(picker.vm as unknown as { slideUp(): void }).slideUp()
     await flushPromises()
     return picker
   }
@@ -138,6 +139,17 @@ describe('brand picker', () => {
     expect(picker.findAll('.model-row.active')).toHaveLength(0)
     await picker.find('.brand-confirm').trigger('click')
     expect(picker.emitted('confirm')).toEqual([[[]]])
+  })
+
+  it('draws the brand list only once opened, so a closed picker loads no logos', async () => {
+    vi.useFakeTimers()
+    const picker = mount(brandModel, { props: { groups } })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(picker.findAll('.brand-row')).toHaveLength(0)
+    ;(picker.vm as unknown as { slideUp(): void }).slideUp()
+    await flushPromises()
+    expect(picker.findAll('.brand-row')).toHaveLength(5)
   })
 
   it('takes master data that arrives after the copy at the next opening', async () => {
