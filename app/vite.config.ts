@@ -13,6 +13,9 @@ import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 // stays out of both and loads with it.
 const chunkGroups = [
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 30 },
+  // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
+  // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.
+  { name: 'vendor-pages', test: /[\\/]node_modules[\\/](?!leaflet|dompurify)/, priority: 25 },
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
     name,
     test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/]`),
