@@ -114,6 +114,18 @@ async function measure(browser, url, located) {
   }
 }
 
+/** Lighthouse now and then loses the trace on a loaded machine (NO_NAVSTART); such a run is taken again. */
+async function measureAgain(browser, url, located, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(browser, url, located)
+    } catch (error) {
+      if (attempt === attempts) throw error
+      console.log(`  again: ${error.message}`)
+    }
+  }
+}
+
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 const ratio = (value, floor) => (floor ? `${(value / floor).toFixed(2)}×` : '-')
@@ -206,7 +218,7 @@ async function main() {
     // Rounds go over every page in turn, so a moment of load on the machine touches all pages alike.
     for (let round = 1; round <= ROUNDS; round++) {
       console.log(`Lighthouse round ${round} of ${ROUNDS}...`)
-      for (const page of pages) runs.get(page).push(await measure(browser, page.url, page.located))
+      for (const page of pages) runs.get(page).push(await measureAgain(browser, page.url, page.located))
     }
   } finally {
     await browser.close()
