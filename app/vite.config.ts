@@ -11,14 +11,17 @@ import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
 // stays out of both and loads with it.
+const mapPages = ['carsMap']
 const chunkGroups = [
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 30 },
   // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
   // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.
   { name: 'vendor-pages', test: /[\\/]node_modules[\\/](?!leaflet|dompurify)/, priority: 25 },
+  // A page that draws a map keeps a chunk of its own: in its package's chunk it would bring Leaflet to every page
+  // of the package.
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
     name,
-    test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/]`),
+    test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/](?!${mapPages.join('|')}[\\\\/])`),
     priority: 20,
   })),
   { name: 'main', test: /[\\/]app[\\/]src[\\/]/, tags: ['$initial' as const], priority: 10 },

@@ -63,6 +63,23 @@ test('a first page whose code cannot load shows its failed state, not the launch
   await expect(failed).toHaveCount(0)
 })
 
+test('the map library loads with the map car choice, not with the other pages of its package', async ({
+  page,
+}) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/pagesA/chooseCity/chooseCity')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCity/chooseCity')
+  await page.waitForLoadState('networkidle')
+  expect(scripts.filter((script) => /leaflet/i.test(script))).toEqual([])
+  await page.goto('/pagesA/carsMap/carsMap')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/carsMap/carsMap')
+  await page.waitForLoadState('networkidle')
+  expect(scripts.filter((script) => /leaflet/i.test(script))).not.toEqual([])
+})
+
 // Without a login these pages' first requests send the customer to the user centre, as they should.
 const LOGGED_IN_PAGES = new Set(['pagesA/submitOrder/submitOrder', 'pagesA/discountTicket/discountTicket'])
 
