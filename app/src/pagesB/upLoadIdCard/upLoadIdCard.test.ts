@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/platform/media'
+import { chooseFrontVideo, chooseImage } from '@/platform/media'
 import { isLoadingShown } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -18,6 +18,7 @@ import {
 vi.mock('@/platform/media', async (original) => ({
   ...(await original<typeof import('@/platform/media')>()),
   chooseImage: vi.fn(),
+  chooseFrontVideo: vi.fn(),
 }))
 
 const PAGE = 'pagesB/upLoadIdCard/upLoadIdCard'
@@ -181,5 +182,95 @@ describe('the summary view', () => {
     answer = status
     await screen.tap('.failed-state__retry')
     expect(rows()[0]).toEqual(['姓名', '张*'])
+  })
+})
+
+describe('the face check', () => {
+  const facePopShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.face-pop')].some((pop) => pop.style.display !== 'none')
+
+  async function recordVideo() {
+    vi.mocked(chooseFrontVideo).mockResolvedValueOnce({
+      tempFilePath: 'blob:local/face',
+      file: new File(['mp4'], 'face.mp4', { type: 'video/mp4' }),
+    })
+    ;(document.querySelector('.face-pop__button') as HTMLElement).click()
+    await settle()
+  }
+
+  it.each([1, 2])('a face row in state %i ignores taps', async (faceVerifyStatus) => {
+    await openIdentity(1, { '/user/personalVerifyStatus': { ...status, faceVerifyStatus } })
+    expect(screen.top().querySelector('.up-load-id-card__face')?.textContent).toContain(
+      faceVerifyStatus === 1 ? '认证审核中' : '认证通过',
+    )
+    await screen.tap('.up-load-id-card__face')
+    expect(facePopShown()).toBe(false)
+  })
+
+  it('uploads the video under "file" as a face video and submits it with the encoded name and number', async () => {
+    let faceState = 0
+    await openIdentity(1, {
+      '/user/personalVerifyStatus': () => ({ ...status, faceVerifyStatus: faceState }),
+      '/upload': { state: 'ok', url: '/upload/faceVideo/v.mp4' },
+      '/user/submitFacePersonalVerify': () => ((faceState = 1), { state: 'ok' }),
+    })
+    expect(screen.top().querySelector('.up-load-id-card__face')?.textContent).toContain('待认证')
+    await screen.tap('.up-load-id-card__face')
+    expect(facePopShown()).toBe(true)
+    expect(document.querySelector('.face-pop')?.textContent).toContain('张*')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await recordVideo()
+    const upload = calls.find((call) => call.path === '/upload')!
+    expect(upload.headers).toEqual({ type: 'faceVideo', token: 'tok-7' })
+    const form = vi.mocked(fetch).mock.calls.find(([url]) => String(url).endsWith('/upload'))![1]!
+      .body as FormData
+    expect((form.get('file') as File).name).toBe('face.mp4')
+    expect(calls.find((call) => call.path === '/user/submitFacePersonalVerify')?.body).toEqual({
+      realName: 'enc-name',
+      idNumber: 'enc-id',
+      faceVideoUrl: '/upload/faceVideo/v.mp4',
+    })
+    expect(facePopShown()).toBe(false)
+    expect(isLoadingShown()).toBe(true)
+    vi.advanceTimersByTime(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(isLoadingShown()).toBe(false)
+    expect(calls.filter((call) => call.path === '/user/personalVerifyStatus')).toHaveLength(2)
+    expect(screen.top().querySelector('.up-load-id-card__face')?.textContent).toContain('认证审核中')
+  })
+
+  it('a refused video upload keeps the pop-up open and shows the refusal', async () => {
+    await openIdentity(3, { '/upload': { state: 'fail', msg: '视频过大' } })
+    await screen.tap('.up-load-id-card__face')
+    await recordVideo()
+    expect(toasts()).toContain('视频过大')
+    expect(isLoadingShown()).toBe(false)
+    expect(facePopShown()).toBe(true)
+    expect(calls.some((call) => call.path === '/user/submitFacePersonalVerify')).toBe(false)
+  })
+
+  it.each([
+    [
+      'a transport failure of the submission',
+      { '/upload': { state: 'ok', url: '/upload/v.mp4' }, '/user/submitFacePersonalVerify': faults.timeout },
+      '网络不给力，请稍后重试',
+    ],
+    [
+      'a refused submission',
+      {
+        '/upload': { state: 'ok', url: '/upload/v.mp4' },
+        '/user/submitFacePersonalVerify': { state: 'fail', msg: '人脸比对失败' },
+      },
+      '人脸比对失败',
+    ],
+    ['a transport failure of the upload', { '/upload': faults.noReply }, '网络不给力，请稍后重试'],
+  ])('%s leaves no overlay and says why', async (_, replies, text) => {
+    await openIdentity(1, replies)
+    await screen.tap('.up-load-id-card__face')
+    await recordVideo()
+    expect(toasts()).toContain(text)
+    expect(isLoadingShown()).toBe(false)
+    expect(facePopShown()).toBe(false)
   })
 })
