@@ -99,7 +99,11 @@ test('a scanned store code opens that store with its header', async ({ page, req
   await expect(screen.locator('.date-total')).toHaveText('3天')
   await expect(screen.locator('.car-item').first()).toBeVisible()
 
-  // Without a login the store choice asks for one first.
+  // A newcomer through a store's code is invited to log in; closed, the store choice asks for a login first.
+  const invitation = screen.locator('.user-login')
+  await expect(invitation).toContainText(`${store.dot_name}邀你注册/登录`)
+  await screen.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+  await expect(invitation).toBeHidden()
   await screen.locator('[data-option="company"]').click()
   await expect(page.locator('.van-dialog')).toContainText('请先登录后再进行相关操作')
   await page.locator('.van-dialog__confirm').click()

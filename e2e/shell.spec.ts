@@ -81,7 +81,11 @@ test('the map library loads with the map car choice, not with the other pages of
 })
 
 // Without a login these pages' first requests send the customer to the user centre, as they should.
-const LOGGED_IN_PAGES = new Set(['pagesA/submitOrder/submitOrder', 'pagesA/discountTicket/discountTicket'])
+const LOGGED_IN_PAGES = new Set([
+  'pagesA/submitOrder/submitOrder',
+  'pagesA/discountTicket/discountTicket',
+  'pagesB/upLoadIdCard/upLoadIdCard',
+])
 
 test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {
   const records = await pageRecords(await browser.newPage())

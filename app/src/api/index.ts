@@ -100,6 +100,8 @@ export const loginBanners = () => get<T.SplashBanner[]>('/system/loginBanners')
 
 export const upLoadImage = (type: string, filePath: string | Blob, name = 'image') =>
   upLoadFile('/upload', type, filePath, name)
+export const upLoadFaceVideo = (filePath: string | Blob) =>
+  upLoadFile('/upload', 'faceVideo', filePath, 'file')
 
 export const cancellation = () => post<T.StateReply>('/user/cancellation', {}, 'POST')
 export const inviteBusiness = (p: P.InvitedPageParams) =>

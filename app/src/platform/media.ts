@@ -13,3 +13,51 @@ export function previewImage({ urls, current = 0 }: PreviewOptions): void {
   const start = typeof current === 'string' ? Math.max(urls.indexOf(current), 0) : current
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
+
+/** A file the customer picked or recorded: a local address to show or upload it from, and the file itself. */
+export interface PickedFile {
+  tempFilePath: string
+  file: File
+}
+
+interface PickOptions {
+  accept: string
+  /** The camera to record with; without it the customer may also pick from the album. */
+  capture?: 'user' | 'environment'
+}
+
+/**
+ * Opens the browser's file chooser; resolves with the pick, or undefined when the customer cancels.
+ * The input stays in the document until then, as some browsers drop the pick of a detached input.
+ */
+function pickFile({ accept, capture }: PickOptions): Promise<PickedFile | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    input.dataset.mediaPicker = accept
+    const finish = (picked: PickedFile | undefined) => {
+      input.remove()
+      resolve(picked)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? { tempFilePath: URL.createObjectURL(file), file } : undefined)
+    })
+    input.addEventListener('cancel', () => finish(undefined))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+/** One picture, from the album or the camera; undefined when the customer cancels. */
+export function chooseImage(): Promise<PickedFile | undefined> {
+  return pickFile({ accept: 'image/*' })
+}
+
+/** One video recorded with the front camera; undefined when the customer cancels. */
+export function chooseFrontVideo(): Promise<PickedFile | undefined> {
+  return pickFile({ accept: 'video/*', capture: 'user' })
+}

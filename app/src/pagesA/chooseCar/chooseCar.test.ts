@@ -606,6 +606,25 @@ describe('entry by a scanned store code', () => {
     expect(store.currentLocation).toMatchObject({ latitude: 31.2, longitude: 121.4, address: '南京西路1号' })
   })
 
+  it.each([
+    ['without a login invites the customer to log in', undefined, true],
+    ['with a login stored invites no one', 'tok-1', false],
+  ])('%s', async (_, token, invited) => {
+    if (token) setStorageSync('token', token)
+    await openCarChoice(
+      {
+        '/car/vehicleInformation': page(car(1)),
+        '/car/baseData': { state: 'ok', baseData },
+        '/city/findDeptDetails': profile(21, '新街口店'),
+        '/city/queryLocationAddress': { state: 'ok', address: '南京西路1号' },
+      },
+      `/pagesA/chooseCar/chooseCar?q=${link}`,
+    )
+    const invitation = find('.user-login')
+    expect(invitation?.style.display !== 'none' && invitation !== null).toBe(invited)
+    if (invited) expect(invitation.textContent).toContain('新街口店邀你注册/登录')
+  })
+
   it('sends the city list, master data, store profile and first page together, with the fresh window and the store', async () => {
     let release!: () => void
     const answered = new Promise<void>((resolve) => (release = resolve))

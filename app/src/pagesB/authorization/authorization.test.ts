@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installMiniLoginService, webMiniLoginService, type MiniLoginService } from '@/platform/miniLogin'
+import { getStorageSync } from '@/platform/storage'
+import { useStore } from '@/store'
+import {
+  fakeBackend,
+  openScreens,
+  settle,
+  toasts,
+  type Reply,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
+
+const PAGE = 'pagesB/authorization/authorization'
+const newcomer = { id: 9, token: 'tok-9', phoneNumber: '13900139000' }
+let screen: Screen
+let calls: WireCall[]
+let codes = 0
+
+const platform: MiniLoginService = {
+  login: async () => `code-${++codes}`,
+  getPhoneNumber: async () => ({ encryptedData: 'enc-phone', iv: 'iv-phone' }),
+  getUserProfile: async () => ({ encryptedData: 'enc-profile', iv: 'iv-profile' }),
+}
+
+async function openAuthorisation(replies: Record<string, Reply>) {
+  calls = fakeBackend({ '/about/checkUpdate': { state: 'ok', version: '0.0.0' }, ...replies })
+  screen = await openScreens('/pages/index/index')
+  useStore().setScanCodeParams({ recommendAccount: '13700000001', dotId: '12' })
+  screen.navigator.open(`/${PAGE}`)
+  await settle()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  codes = 0
+  installMiniLoginService(platform)
+})
+afterEach(() => {
+  screen.wrapper.unmount()
+  installMiniLoginService(webMiniLoginService)
+})
+
+describe('the authorisation screen', () => {
+  it('logs a known number in with the kept code, binds the inviter and goes back', async () => {
+    await openAuthorisation({
+      '/user/login': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    expect(screen.top().querySelector('img')?.getAttribute('src')).toMatch(/\/upload\/carLogo\.png$/)
+    await screen.tap('.authorization__button')
+    expect(calls.find((call) => call.path === '/user/login')?.body).toEqual({
+      encryptedData: 'enc-phone',
+      iv: 'iv-phone',
+      code: 'code-1',
+    })
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+    expect(calls.find((call) => call.path === '/user/recommend')?.body).toEqual({
+      recommendPhone: '13700000001',
+      recommendDotId: '12',
+      token: 'tok-9',
+    })
+    expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('a new number opens the registration overlay, which registers, empties the code parameters and goes back', async () => {
+    await openAuthorisation({
+      '/user/login': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signup': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    await screen.tap('.authorization__button')
+    expect(getStorageSync('userInfo')).toBeUndefined()
+    expect(screen.top().textContent).toContain('首次使用请注册')
+    await screen.tap('.register-panel__button')
+    expect(calls.find((call) => call.path === '/user/signup')?.body).toEqual({
+      phoneNumber: '13900139000',
+      encryptedData: 'enc-profile',
+      iv: 'iv-profile',
+      code: 'code-1',
+    })
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+    expect(calls.some((call) => call.path === '/user/recommend')).toBe(true)
+    expect(useStore().scanCodeParams).toEqual({})
+    expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('a tap on the dimmed background closes the overlay; a refused registration shows its text', async () => {
+    await openAuthorisation({
+      '/user/login': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signup': { state: 'fail', msg: '该手机号已注册' },
+    })
+    await screen.tap('.authorization__button')
+    await screen.tap('.register-panel__button')
+    expect(toasts()).toContain('该手机号已注册')
+    expect(screen.topPath()).toBe(PAGE)
+    await screen.tap('.register-mask')
+    expect(screen.top().querySelector('.register-mask')).toBeNull()
+  })
+
+  it('on the web, without a platform login, sends nothing', async () => {
+    installMiniLoginService(webMiniLoginService)
+    await openAuthorisation({})
+    await screen.tap('.authorization__button')
+    expect(calls.filter((call) => call.path === '/user/login')).toHaveLength(0)
+  })
+})

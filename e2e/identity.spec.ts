@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import { withOwnServer as test, expect, loginThroughApi, newPhone, operator, topPage } from './fixtures'
+
+test.use({
+  viewport: { width: 375, height: 812 },
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+})
+
+const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200)])
+
+async function pickFile(
+  page: Page,
+  tap: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles(file)
+}
+
+/** Home, the car choice, the first free car's first offer, the agreement ticked: the order form. */
+async function openOrderForm(page: Page) {
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await home.locator('.ticket-close').click()
+  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
+  await home.getByText('立即选车').click()
+  const cars = topPage(page)
+  await expect(cars.locator('.car-item').first()).toBeVisible()
+  await cars
+    .locator('.car-item')
+    .filter({ hasNot: page.locator('.car-full') })
+    .first()
+    .locator('.car-lower')
+    .click()
+  await page.locator('.car-price-pop .pop-offer').first().click()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  return form
+}
+
+test('a new customer verifies identity and face, the operator approves, and the order form lets them pay', async ({
+  page,
+  request,
+}) => {
+  const phone = newPhone()
+  const user = await loginThroughApi(request, phone)
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  const form = await openOrderForm(page)
+  await form.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').getByText('未进行身份认证，请认证后再操作')).toBeVisible()
+  const identity = topPage(page)
+  await expect(identity).toHaveAttribute('data-page', 'pagesB/upLoadIdCard/upLoadIdCard')
+
+  for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
+    const tile = identity.locator(`.certificate[data-type="${type}"]`)
+    await pickFile(page, () => tile.click(), { name: `${type}.png`, mimeType: 'image/png', buffer: PNG })
+    await expect(tile.locator('img')).toHaveAttribute('src', /^blob:/)
+  }
+  await identity.locator('input[name="realName"]').fill('张三')
+  await identity.locator('input[name="idNumber"]').fill('11010119900307123X')
+  await page.screenshot({ path: shot('identitySubmission') })
+  await identity.getByRole('button', { name: '立即提交' }).click()
+  await expect(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+
+  await operator(request, 'approveIdentity', phone)
+  const submitted = page.waitForResponse((r) => r.url().includes('/api/user/query'))
+  await form.getByRole('button', { name: '提交订单' }).click()
+  const refreshed = (await (await submitted).json()).user
+  expect(refreshed.verifyStatus).toBe(2)
+
+  // the demo's first car in Shanghai demands the face check
+  await expect(page.locator('.van-toast').getByText('请进行人脸认证后再操作')).toBeVisible()
+  {
+    const summary = topPage(page)
+    await expect(summary).toHaveAttribute('data-page', 'pagesB/upLoadIdCard/upLoadIdCard')
+    await expect(summary.locator('.up-load-id-card__face')).toContainText('待认证')
+    await summary.locator('.up-load-id-card__face').click()
+    const pop = page.locator('.face-pop')
+    await expect(pop).toContainText('人脸识别验证')
+    await page.screenshot({ path: shot('facePop') })
+    const faceSubmitted = page.waitForResponse((r) => r.url().includes('/api/user/submitFacePersonalVerify'))
+    await pickFile(page, () => pop.getByRole('button', { name: '拍摄认证' }).click(), {
+      name: 'face.mp4',
+      mimeType: 'video/mp4',
+      buffer: MP4,
+    })
+    expect((await (await faceSubmitted).json()).state).toBe('ok')
+    await expect(summary.locator('.up-load-id-card__face')).toContainText('认证审核中')
+    await page.screenshot({ path: shot('identitySummary') })
+    await operator(request, 'approveFace', phone)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+    await form.getByRole('button', { name: '提交订单' }).click()
+  }
+  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  const cashier = page.locator('[data-sandbox-cashier]')
+  await expect(cashier).toContainText('模拟收银台')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+})
