@@ -27,7 +27,7 @@ describe('identity documents', () => {
     const refused = [
       path,
       `${path}?expires=9999999999999&sign=${url.split('sign=')[1]}`,
-      url.replace(/sign=./, 'sign=A'),
+      url.replace(/sign=(.)/, (_, first: string) => `sign=${first === 'A' ? 'B' : 'A'}`),
       expired,
       path.replace('/u/', '/u//'),
       path.replace('/u/', '/u/./'),
