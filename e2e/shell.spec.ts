@@ -64,7 +64,12 @@ test('a first page whose code cannot load shows its failed state, not the launch
 })
 
 // Without a login these pages' first requests send the customer to the user centre, as they should.
-const LOGGED_IN_PAGES = new Set(['pagesA/submitOrder/submitOrder', 'pagesA/discountTicket/discountTicket'])
+const LOGGED_IN_PAGES = new Set([
+  'pagesA/submitOrder/submitOrder',
+  'pagesA/discountTicket/discountTicket',
+  'pagesA/specialCar/details',
+  'pagesD/team/team',
+])
 
 test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {
   const records = await pageRecords(await browser.newPage())
