@@ -55,6 +55,20 @@ export async function loginThroughApi(
   return reply.user
 }
 
+/** Logs in through the service and lets the app start with that login stored; returns the token. */
+export async function storedLogin(
+  page: Page,
+  request: APIRequestContext,
+  phoneNumber: string,
+): Promise<string> {
+  const user = await loginThroughApi(request, phoneNumber)
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  return user.token
+}
+
 /**
  * Logs in through the login screen as a customer does, with the code the development sender sent. Opened by its
  * address the login screen has no opener, so it ends on the user centre.

@@ -85,6 +85,8 @@ const LOGGED_IN_PAGES = new Set([
   'pagesA/submitOrder/submitOrder',
   'pagesA/discountTicket/discountTicket',
   'pagesB/upLoadIdCard/upLoadIdCard',
+  'pagesA/specialCar/details',
+  'pagesD/team/team',
 ])
 
 test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {

@@ -1,19 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { withOwnServer as test, expect, loginThroughApi, topPage } from './fixtures'
+import { withOwnServer as test, expect, storedLogin, topPage } from './fixtures'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
 const VERIFIED = '13800138000'
 
-async function logIn(page: Page, request: APIRequestContext) {
-  const user = await loginThroughApi(request, VERIFIED)
-  await page.addInitScript((kept) => {
-    localStorage.setItem('token', JSON.stringify(kept.token))
-    localStorage.setItem('userInfo', JSON.stringify(kept))
-  }, user)
-  return user.token
-}
+const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
 
 /** Home, the car choice, a car's offers, the first offer: the order form. */
 async function openOrderForm(page: Page) {

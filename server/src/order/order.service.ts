@@ -360,6 +360,23 @@ async function retriedOrder(db: Db, userId: number, booking: Booking, now: numbe
   return placedOrder(db, { ...by, ...parsed.window })
 }
 
+/** A zero-cost rental is handed over where its offer says, whatever places the app sent. */
+async function withOfferPlaces(db: Db, booking: Booking): Promise<Booking> {
+  const plateId = booking.form.plateId
+  const zero = plateId ? await findZeroOffer(db, plateId) : undefined
+  if (!zero) return booking
+  return {
+    ...booking,
+    form: {
+      ...booking.form,
+      getcarLocation: `${zero.start_longitude},${zero.start_latitude}`,
+      returncarLocation: `${zero.end_longitude},${zero.end_latitude}`,
+    },
+    getcarAddress: zero.start_addr,
+    returncarAddress: zero.end_addr,
+  }
+}
+
 /**
  * Quote, unit check, order and its payment in one transaction: the connection is held for its length, so two
  * submits for the last free unit run one after the other and the second finds no unit, and an order never stands
@@ -375,6 +392,7 @@ export async function placeOrder(
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
   const snapshot = await catalogue.load()
   return db.transaction().execute(async (trx): Promise<Outcome<Placed>> => {
+    booking = await withOfferPlaces(trx, booking)
     const retried = await retriedOrder(trx, userId, booking, Date.now())
     if (retried)
       return {

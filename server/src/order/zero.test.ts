@@ -60,4 +60,64 @@ describe('a zero-cost rental', () => {
       .execute()
     expect(orders).toHaveLength(1)
   })
+
+  it('books and prices by its offer: the window and places the app sends do not count', async () => {
+    // A database of its own: the demo customer has no other order then.
+    const app = await buildTestApp()
+    const token = await login(app, DEMO_PHONE)
+    const offer = await app.db
+      .selectFrom('zero_offer')
+      .innerJoin('car', 'car.id', 'zero_offer.car_id')
+      .select(['zero_offer.id', 'zero_offer.car_id', 'car.store_id', 'zero_offer.rental_amount'])
+      .where(
+        'zero_offer.rental_start_time',
+        '>',
+        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+      )
+      .orderBy('zero_offer.id', 'desc')
+      .executeTakeFirstOrThrow()
+    const zero = await app.db
+      .selectFrom('zero_offer')
+      .selectAll()
+      .where('id', '=', offer.id)
+      .executeTakeFirstOrThrow()
+    // The order form sends the customer's own window and home place even in this mode.
+    const form = {
+      carId: offer.car_id,
+      storeId: offer.store_id,
+      plateId: offer.id,
+      getcarMode: 1,
+      returncarMode: 1,
+      getcarLocation: '121.1,31.1',
+      returncarLocation: '121.1,31.1',
+      damageType: 0,
+      startTime: '2020-01-01 10:00',
+      endTime: '2020-01-09 10:00',
+    }
+    const total = await call(app, '/order/zeroOrderAmount', form, token)
+    expect(total.body).toMatchObject({ state: 'ok' })
+    expect((total.body.data as Body).rentAmount).toBe((offer.rental_amount / 100).toFixed(2))
+    const submitted = await call(
+      app,
+      '/order/zeroSubmit',
+      { ...form, ...SUBMIT_FIELDS, getcarAddress: '我家', returncarAddress: '我家', rentalStatus: 1 },
+      token,
+    )
+    expect(submitted.body.state).toBe('ok')
+    const order = await app.db
+      .selectFrom('rental_order')
+      .selectAll()
+      .where('order_no', '=', String(submitted.body.orderNo))
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({
+      getcar_location: `${zero.start_longitude},${zero.start_latitude}`,
+      returncar_location: `${zero.end_longitude},${zero.end_latitude}`,
+      getcar_address: zero.start_addr,
+      returncar_address: zero.end_addr,
+      rent_amount: zero.rental_amount,
+    })
+    expect(order.start_at).toBeGreaterThan(Date.now())
+    expect(order.end_at - order.start_at).toBeGreaterThan(0)
+    await app.close()
+  })
 })

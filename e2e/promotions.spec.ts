@@ -1,0 +1,105 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { withOwnServer as test, expect, storedLogin, topPage } from './fixtures'
+
+// Each journey books on a server of its own: the demo's verified customer may hold one order per window.
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+const VERIFIED = '13800138000'
+
+const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
+
+async function openHome(page: Page) {
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
+  await home.locator('.ticket-close').click()
+  // The promotions need the resolved city.
+  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
+  return home
+}
+
+test('special-price cars: list from the home tile, open one and register interest', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, request)
+  const home = await openHome(page)
+  await home.locator('.tile', { hasText: '资源车' }).click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-page', 'pagesA/specialCar/specialCar')
+  await expect(list.locator('[data-test="special-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-test="special-card"]').first()).toContainText('万公里')
+  const name = (await list.locator('.special-car__name').first().textContent())!.trim()
+  await list.locator('[data-test="special-card"]').first().click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesA/specialCar/details')
+  await expect(detail).toContainText(name)
+  await expect(detail).toContainText('车辆介绍')
+  const registered = page.waitForResponse((r) => r.url().includes('/api/special/subscriber'))
+  await detail.locator('[data-test="book"]').click()
+  await page.getByRole('button', { name: '确定预约' }).click()
+  await expect(detail.locator('[data-test="call-bar"]')).toContainText('一键拨打电话')
+  expect((await (await registered).json()).state).toBe('ok')
+})
+
+test('zero-cost self-drive: search, book a hot offer through the order form and pay', async ({
+  page,
+  request,
+}) => {
+  const token = await logIn(page, request)
+  const home = await openHome(page)
+  await home.locator('.tile', { hasText: '0元自驾' }).click()
+  const entry = topPage(page)
+  await expect(entry).toHaveAttribute('data-page', 'pagesB/liftList/liftList')
+  await expect(entry.locator('[data-test="odd-end"]')).toHaveText('目的地不限')
+
+  const searched = page.waitForRequest((r) => r.url().includes('/api/car/zeroRentalList'))
+  await entry.getByRole('button', { name: '立即查询' }).click()
+  expect(new URL((await searched).url()).searchParams.get('endCityId')).toBe('')
+  const results = topPage(page)
+  await expect(results).toHaveAttribute('data-page', 'pagesB/liftList/oddsList')
+  await expect(results.locator('.odds-list__summary')).toContainText('目的地不限')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesB/liftList/liftList')
+
+  // The last hot offer starts days ahead, so it can still be booked.
+  const offer = entry.locator('[data-test="drive-car"]').last()
+  await expect(offer).toContainText('限租')
+  await offer.click()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  await expect(form).toContainText('限租')
+  await expect(form.locator('[data-total]')).toBeVisible()
+  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  const submitted = page.waitForResponse((r) => r.url().includes('/api/order/zeroSubmit'))
+  await form.getByRole('button', { name: '提交订单' }).click()
+  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  const reply = await (await submitted).json()
+  expect(reply.state, reply.msg).toBe('ok')
+  const cashier = page.locator('[data-sandbox-cashier]')
+  await expect(cashier).toContainText('模拟收银台')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  const orders = await (
+    await request.get('/api/order/index?pageNumber=1&pageSize=10&status=0', { headers: { token } })
+  ).json()
+  expect((orders.list as { orderNo: string }[]).map((order) => order.orderNo)).toContain(reply.orderNo)
+})
+
+test('the referral statistics open from the user centre', async ({ page, request }) => {
+  await logIn(page, request)
+  await openHome(page)
+  await page.getByText('我的', { exact: true }).click()
+  const centre = topPage(page)
+  await expect(centre).toHaveAttribute('data-page', 'pages/userCenter/index')
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/user/invitationUserList'))
+  await centre.getByText('我的团队').click()
+  const team = topPage(page)
+  await expect(team).toHaveAttribute('data-page', 'pagesD/team/team')
+  expect((await (await loaded).json()).state).toBe('ok')
+  await expect(team).toContainText('累计推荐人数')
+  await expect(team.locator('[data-test="total"]')).toHaveText(/\d+/)
+  const merchants = page.waitForResponse((r) => r.url().includes('/api/user/invitationBusiness'))
+  await team.getByText('我邀请的商家').click()
+  expect((await (await merchants).json()).state).toBe('ok')
+})
