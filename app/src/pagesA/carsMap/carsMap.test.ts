@@ -193,6 +193,18 @@ describe('start', () => {
     })
   })
 
+  it('leaves out the marker of a store without a place, and the others and the cars still show', async () => {
+    const unplaced = { ...westLake, latitude: undefined as never, longitude: undefined as never }
+    await openMap({ '/city/storesMap': { state: 'ok', msg: '', list: [unplaced, station] } })
+    expect(callouts()).toEqual(['龙翔桥站(2)'])
+    expect(find('.store-card__name').textContent).toContain('西湖店')
+    expect(carNames()).toHaveLength(10)
+    expect(centreMoves).toEqual([])
+    await tapMarker(1)
+    expect(find('.store-card__name').textContent).toContain('龙翔桥站')
+    expect(centreMoves).toEqual([{ latitude: 30.26, longitude: 120.17 }])
+  })
+
   it('shows no markers and no cars for a city without regions', async () => {
     await openMap({ '/city/regions': { state: 'ok', msg: '', list: [] } })
     expect(on('/city/storesMap')).toHaveLength(0)

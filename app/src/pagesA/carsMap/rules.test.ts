@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MapStoreRecord } from '@/api/types'
-import { calloutText, mapLocation, offerTags, sheetBounds, storeMarkers, wireTime } from './rules'
+import { calloutText, mapLocation, offerTags, sheetBounds, storeMarkers, storePoint, wireTime } from './rules'
 
 const store = (fields: Partial<MapStoreRecord>): MapStoreRecord => ({
   dot_id: 1,
@@ -37,6 +37,20 @@ describe('markers', () => {
     expect(markers.map((marker) => marker.callout?.content)).toEqual(['西湖店(3)', '龙翔桥站(0)'])
     expect(markers[0].callout).toMatchObject({ borderRadius: 6, padding: 5, fontSize: 14 })
     expect(calloutText({ dot_name: 'A', carNum: 12 })).toBe('A(12)')
+  })
+})
+
+describe('a store without a place', () => {
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['not a number', 'abc'],
+    ['infinite', Infinity],
+  ])('(%s) gets no marker; the others keep their list positions as ids', (_, latitude) => {
+    const markers = storeMarkers([store({ latitude: latitude as never }), store({ dot_id: 2 })], '/upload')
+    expect(markers.map(({ id, latitude: lat }) => ({ id, lat }))).toEqual([{ id: 1, lat: 30.25 }])
+    expect(storePoint(store({ latitude: latitude as never }))).toBeUndefined()
   })
 })
 
