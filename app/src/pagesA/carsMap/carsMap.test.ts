@@ -226,6 +226,27 @@ describe('the car pages', () => {
     expect(centreMoves).toHaveLength(2)
   })
 
+  it('moves the map once for a page however often the list is scrolled while it loads', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await openMap({
+      '/car/vehicleInformation': async (call: WireCall) => {
+        if (call.query.pageNumber === '2') await held
+        return carPages(call)
+      },
+    })
+    // Up and back to the end, again and again, while page 2 is on its way.
+    for (let tick = 0; tick < 3; tick++) {
+      find('.cars-map__cars').scrollTop = 0
+      find('.cars-map__cars').dispatchEvent(new Event('scroll'))
+      await scrollCarsToEnd()
+    }
+    release()
+    await settle()
+    expect(carCalls().map((query) => query.pageNumber)).toEqual(['1', '2'])
+    expect(centreMoves).toHaveLength(2)
+  })
+
   it('keeps the cars shown when a later page is refused', async () => {
     await openMap({
       '/car/vehicleInformation': (call: WireCall) =>
@@ -370,6 +391,18 @@ describe('booking', () => {
     full.click()
     await settle()
     expect(on('/car/verificationLeaseNum')).toHaveLength(0)
+    expect(screen.topPath()).toBe('pagesA/carsMap/carsMap')
+  })
+
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+  ])('says so when the lease check fails with %s, and stays', async (_, fault, text) => {
+    setStorageSync('token', 'tok')
+    await openMap({ '/car/verificationLeaseNum': fault })
+    firstBookable().click()
+    await settle()
+    expect(toasts()).toEqual([text])
     expect(screen.topPath()).toBe('pagesA/carsMap/carsMap')
   })
 
