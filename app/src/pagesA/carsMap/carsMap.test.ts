@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MapStoreRecord, VehicleEntry } from '@/api/types'
+import type { CityRecord, MapStoreRecord, VehicleEntry } from '@/api/types'
 import { dealDateAndTime } from '@/lib/util'
 import type { MapPoint } from '@/platform/map/markerMap'
 import { systemMapUrl } from '@/platform/map/systemMap'
@@ -21,11 +21,13 @@ import {
 
 // The real map draws the markers; the test also hears where its centre was moved.
 const centreMoves = vi.hoisted(() => [] as MapPoint[])
+const openedAt = vi.hoisted(() => [] as (MapPoint | undefined)[])
 vi.mock('@/platform/map/markerMap', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/map/markerMap')>()
   return {
     ...real,
     createMarkerMap: (...args: Parameters<typeof real.createMarkerMap>) => {
+      openedAt.push(args[1].center)
       const map = real.createMarkerMap(...args)
       return { ...map, moveTo: (point: MapPoint) => (centreMoves.push(point), map.moveTo(point)) }
     },
@@ -81,6 +83,8 @@ const dropoff = {
   dateTime: '2030-05-04 00:00',
 }
 
+const hangzhou: CityRecord = { id: 1, name: '杭州', lat: '30.27', lng: '120.15' }
+
 let screen: Screen
 let calls: WireCall[]
 
@@ -103,7 +107,7 @@ function carPages(call: WireCall) {
   }
 }
 
-async function openMap(replies: Record<string, Reply> = {}) {
+async function openMap(replies: Record<string, Reply> = {}, city: CityRecord = hangzhou) {
   calls = fakeBackend({
     '/city/regions': {
       state: 'ok',
@@ -125,7 +129,7 @@ async function openMap(replies: Record<string, Reply> = {}) {
   })
   screen = await openScreens('/pages/message/index')
   const store = useStore()
-  store.setCity({ id: 1, name: '杭州', lat: '30.27', lng: '120.15' })
+  store.setCity(city)
   store.setDateRange({ startDate: pickup, endDate: dropoff, total: 3 })
   screen.navigator.open('/pagesA/carsMap/carsMap')
   await vi.dynamicImportSettled()
@@ -151,6 +155,7 @@ async function tapMarker(id: number, part: 'img' | '.map-callout' = 'img') {
 beforeEach(() => {
   localStorage.clear()
   centreMoves.length = 0
+  openedAt.length = 0
 })
 afterEach(() => screen.wrapper.unmount())
 
@@ -203,6 +208,16 @@ describe('start', () => {
     await tapMarker(1)
     expect(find('.store-card__name').textContent).toContain('龙翔桥站')
     expect(centreMoves).toEqual([{ latitude: 30.26, longitude: 120.17 }])
+  })
+
+  it('opens at the city centre, and without one or a device position waits for the stores, never at (0, 0)', async () => {
+    await openMap()
+    expect(openedAt).toEqual([{ latitude: 30.27, longitude: 120.15 }])
+    screen.wrapper.unmount()
+    openedAt.length = 0
+    await openMap({}, { id: 1, name: '杭州' })
+    expect(openedAt).toEqual([undefined])
+    expect(callouts()).toEqual(['西湖店(12)', '龙翔桥站(2)'])
   })
 
   it('shows no markers and no cars for a city without regions', async () => {
