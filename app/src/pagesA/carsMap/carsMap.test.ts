@@ -73,15 +73,9 @@ const car = (id: number, fields: Partial<VehicleEntry> = {}): VehicleEntry => ({
   ...fields,
 })
 
-// A window chosen in the calendar: `dateTime` holds the day at 00:00, `time` the clock time picked.
-const pickup = {
-  ...dealDateAndTime(new Date('2030-05-01T10:30:00+08:00').getTime()),
-  dateTime: '2030-05-01 00:00',
-}
-const dropoff = {
-  ...dealDateAndTime(new Date('2030-05-04T18:00:00+08:00').getTime()),
-  dateTime: '2030-05-04 00:00',
-}
+// A window as the app's date builders make it: each end's day and the clock time picked.
+const pickup = dealDateAndTime(new Date('2030-05-01T10:30:00+08:00').getTime())
+const dropoff = dealDateAndTime(new Date('2030-05-04T18:00:00+08:00').getTime())
 
 const hangzhou: CityRecord = { id: 1, name: '杭州', lat: '30.27', lng: '120.15' }
 
@@ -175,7 +169,7 @@ describe('start', () => {
     expect(centreMoves).toEqual([{ latitude: 30.25, longitude: 120.16 }])
   })
 
-  it('sends the window with the chosen clock times, not the calendar’s midnight', async () => {
+  it('sends the window with the chosen clock times', async () => {
     await openMap()
     expect(on('/city/storesMap')[0].query).toEqual({
       regionId: '7',

@@ -56,11 +56,6 @@ export function offerTags(preferentialType: string | undefined): string[] {
     .filter(Boolean)
 }
 
-/** YYYY-MM-DD HH:mm of a window end: its day and its chosen clock time (not `dateTime`, which may hold 00:00). */
-export function wireTime(end: { date: string; time: string } | undefined): string {
-  return end ? `${end.date} ${end.time}`.replaceAll('/', '-') : ''
-}
-
 /** Where the stores are searched from: the city's centre when the city list gave it, else the device's last position. */
 export function mapLocation(
   city: Pick<CityRecord, 'lat' | 'lng'>,
