@@ -2,6 +2,7 @@
 import { verificationLeaseNum } from '@/api'
 import type { LeaseCheckParams } from '@/api/params'
 import type { StateReply } from '@/api/types'
+import { toastFailure } from '@/lib/load'
 import { openPage } from '@/platform/router'
 import { showModal } from '@/platform/ui'
 
@@ -20,8 +21,8 @@ export type LeaseAnswer = 'ok' | 'extend' | 'stop'
 async function askLease(dotId: number | string, times: LeaseTimes): Promise<StateReply | undefined> {
   try {
     return await verificationLeaseNum({ ...times, dotId })
-  } catch {
-    // Without a login the transport has already sent the customer to log in.
+  } catch (failure) {
+    toastFailure(failure)
     return undefined
   }
 }

@@ -1,7 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { SERVER_ERROR } from '@/api/request'
+import { NOT_LOGGED_IN, SERVER_ERROR } from '@/api/request'
 import type { Envelope } from '@/api/types'
 import type { HttpResponse } from '@/platform/http'
+import { showToast } from '@/platform/ui'
 
 /** What a failed state says when the transport has no text of its own for the failure. */
 export const LOAD_FAILED_TEXT = '网络不给力，请稍后重试'
@@ -36,6 +37,11 @@ export function failureText(failure: unknown): string {
   return isResponse(failure) && (failure.statusCode === 500 || failure.statusCode === 404)
     ? SERVER_ERROR
     : LOAD_FAILED_TEXT
+}
+
+/** Tells the customer why an action's request failed, unless the transport already has (a server error, no login). */
+export function toastFailure(failure: unknown): void {
+  if (failure !== NOT_LOGGED_IN && failureText(failure) !== SERVER_ERROR) showToast(failureText(failure))
 }
 
 export interface RecordLoad<R> {

@@ -11,6 +11,7 @@ import {
   getDateStr,
   getDateiList,
   getTodayAndNowTime,
+  wireTime,
 } from './util'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -118,5 +119,15 @@ describe('the place chooser', () => {
     registerPlaceChooser(chooser)
     await expect(ajaxLocation({ latitude: 1, longitude: 2 })).resolves.toBeUndefined()
     expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts)
+  })
+})
+
+describe('the window on the wire', () => {
+  it.each([
+    [{ date: '2026/12/25', time: '10:30' }, '2026-12-25 10:30'],
+    [{ date: '2027/01/02', time: '00:00' }, '2027-01-02 00:00'],
+    [undefined, ''],
+  ])('%o is %s', (end, text) => {
+    expect(wireTime(end)).toBe(text)
   })
 })

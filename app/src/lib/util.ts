@@ -70,6 +70,11 @@ export function dealDateAndTime(instant: number): DateRecord {
   }
 }
 
+/** A rental window end as requests send it: YYYY-MM-DD HH:mm, its day at its chosen clock time. */
+export function wireTime(end: Pick<DateRecord, 'date' | 'time'> | undefined): string {
+  return end ? `${end.date} ${end.time}`.replaceAll('/', '-') : ''
+}
+
 /** The default pickup time: now plus 2 h 13 min 20 s. */
 export function getTodayAndNowTime(): DateRecord {
   return dealDateAndTime(Date.now() + PICKUP_LEAD_MS)

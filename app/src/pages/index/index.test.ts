@@ -191,6 +191,23 @@ describe('home screen without a city', () => {
     expect(screen.topPath()).toBe('pagesA/chooseCity/chooseCity')
   })
 
+  it('"去开启" hides the reminder while it locates, and brings it back when locating fails', async () => {
+    await openHome({}, null)
+    let deny = () => {}
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: (_: PositionCallback, fail: PositionErrorCallback) =>
+          (deny = () => fail({ code: 1, message: 'denied' } as GeolocationPositionError)),
+      },
+    })
+    await tap(button('去开启'))
+    expect(home().textContent).not.toContain('开启定位才能查询当前城市网点信息')
+    deny()
+    await settle()
+    expect(button('去开启')).toBeDefined()
+  })
+
   it('"去开启" locates, then looks up the city, the address and the master data, in this order', async () => {
     await openHome({}, null)
     Object.defineProperty(navigator, 'geolocation', {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MapStoreRecord, VehicleEntry } from '@/api/types'
+import type { CityRecord, MapStoreRecord, VehicleEntry } from '@/api/types'
 import { dealDateAndTime } from '@/lib/util'
 import type { MapPoint } from '@/platform/map/markerMap'
 import { systemMapUrl } from '@/platform/map/systemMap'
@@ -21,11 +21,13 @@ import {
 
 // The real map draws the markers; the test also hears where its centre was moved.
 const centreMoves = vi.hoisted(() => [] as MapPoint[])
+const openedAt = vi.hoisted(() => [] as (MapPoint | undefined)[])
 vi.mock('@/platform/map/markerMap', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/map/markerMap')>()
   return {
     ...real,
     createMarkerMap: (...args: Parameters<typeof real.createMarkerMap>) => {
+      openedAt.push(args[1].center)
       const map = real.createMarkerMap(...args)
       return { ...map, moveTo: (point: MapPoint) => (centreMoves.push(point), map.moveTo(point)) }
     },
@@ -71,15 +73,11 @@ const car = (id: number, fields: Partial<VehicleEntry> = {}): VehicleEntry => ({
   ...fields,
 })
 
-// A window chosen in the calendar: `dateTime` holds the day at 00:00, `time` the clock time picked.
-const pickup = {
-  ...dealDateAndTime(new Date('2030-05-01T10:30:00+08:00').getTime()),
-  dateTime: '2030-05-01 00:00',
-}
-const dropoff = {
-  ...dealDateAndTime(new Date('2030-05-04T18:00:00+08:00').getTime()),
-  dateTime: '2030-05-04 00:00',
-}
+// A window as the app's date builders make it: each end's day and the clock time picked.
+const pickup = dealDateAndTime(new Date('2030-05-01T10:30:00+08:00').getTime())
+const dropoff = dealDateAndTime(new Date('2030-05-04T18:00:00+08:00').getTime())
+
+const hangzhou: CityRecord = { id: 1, name: '杭州', lat: '30.27', lng: '120.15' }
 
 let screen: Screen
 let calls: WireCall[]
@@ -103,7 +101,7 @@ function carPages(call: WireCall) {
   }
 }
 
-async function openMap(replies: Record<string, Reply> = {}) {
+async function openMap(replies: Record<string, Reply> = {}, city: CityRecord = hangzhou) {
   calls = fakeBackend({
     '/city/regions': {
       state: 'ok',
@@ -125,7 +123,7 @@ async function openMap(replies: Record<string, Reply> = {}) {
   })
   screen = await openScreens('/pages/message/index')
   const store = useStore()
-  store.setCity({ id: 1, name: '杭州', lat: '30.27', lng: '120.15' })
+  store.setCity(city)
   store.setDateRange({ startDate: pickup, endDate: dropoff, total: 3 })
   screen.navigator.open('/pagesA/carsMap/carsMap')
   await vi.dynamicImportSettled()
@@ -151,6 +149,7 @@ async function tapMarker(id: number, part: 'img' | '.map-callout' = 'img') {
 beforeEach(() => {
   localStorage.clear()
   centreMoves.length = 0
+  openedAt.length = 0
 })
 afterEach(() => screen.wrapper.unmount())
 
@@ -170,7 +169,7 @@ describe('start', () => {
     expect(centreMoves).toEqual([{ latitude: 30.25, longitude: 120.16 }])
   })
 
-  it('sends the window with the chosen clock times, not the calendar’s midnight', async () => {
+  it('sends the window with the chosen clock times', async () => {
     await openMap()
     expect(on('/city/storesMap')[0].query).toEqual({
       regionId: '7',
@@ -193,6 +192,28 @@ describe('start', () => {
     })
   })
 
+  it('leaves out the marker of a store without a place, and the others and the cars still show', async () => {
+    const unplaced = { ...westLake, latitude: undefined as never, longitude: undefined as never }
+    await openMap({ '/city/storesMap': { state: 'ok', msg: '', list: [unplaced, station] } })
+    expect(callouts()).toEqual(['龙翔桥站(2)'])
+    expect(find('.store-card__name').textContent).toContain('西湖店')
+    expect(carNames()).toHaveLength(10)
+    expect(centreMoves).toEqual([])
+    await tapMarker(1)
+    expect(find('.store-card__name').textContent).toContain('龙翔桥站')
+    expect(centreMoves).toEqual([{ latitude: 30.26, longitude: 120.17 }])
+  })
+
+  it('opens at the city centre, and without one or a device position waits for the stores, never at (0, 0)', async () => {
+    await openMap()
+    expect(openedAt).toEqual([{ latitude: 30.27, longitude: 120.15 }])
+    screen.wrapper.unmount()
+    openedAt.length = 0
+    await openMap({}, { id: 1, name: '杭州' })
+    expect(openedAt).toEqual([undefined])
+    expect(callouts()).toEqual(['西湖店(12)', '龙翔桥站(2)'])
+  })
+
   it('shows no markers and no cars for a city without regions', async () => {
     await openMap({ '/city/regions': { state: 'ok', msg: '', list: [] } })
     expect(on('/city/storesMap')).toHaveLength(0)
@@ -211,6 +232,27 @@ describe('the car pages', () => {
     await scrollCarsToEnd()
     expect(carCalls()).toHaveLength(2)
     // Every load moves the map to the store, paging included.
+    expect(centreMoves).toHaveLength(2)
+  })
+
+  it('moves the map once for a page however often the list is scrolled while it loads', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await openMap({
+      '/car/vehicleInformation': async (call: WireCall) => {
+        if (call.query.pageNumber === '2') await held
+        return carPages(call)
+      },
+    })
+    // Up and back to the end, again and again, while page 2 is on its way.
+    for (let tick = 0; tick < 3; tick++) {
+      find('.cars-map__cars').scrollTop = 0
+      find('.cars-map__cars').dispatchEvent(new Event('scroll'))
+      await scrollCarsToEnd()
+    }
+    release()
+    await settle()
+    expect(carCalls().map((query) => query.pageNumber)).toEqual(['1', '2'])
     expect(centreMoves).toHaveLength(2)
   })
 
@@ -358,6 +400,18 @@ describe('booking', () => {
     full.click()
     await settle()
     expect(on('/car/verificationLeaseNum')).toHaveLength(0)
+    expect(screen.topPath()).toBe('pagesA/carsMap/carsMap')
+  })
+
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+  ])('says so when the lease check fails with %s, and stays', async (_, fault, text) => {
+    setStorageSync('token', 'tok')
+    await openMap({ '/car/verificationLeaseNum': fault })
+    firstBookable().click()
+    await settle()
+    expect(toasts()).toEqual([text])
     expect(screen.topPath()).toBe('pagesA/carsMap/carsMap')
   })
 

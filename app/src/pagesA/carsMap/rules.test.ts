@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MapStoreRecord } from '@/api/types'
-import { calloutText, mapLocation, offerTags, sheetBounds, storeMarkers, wireTime } from './rules'
+import { calloutText, mapLocation, offerTags, sheetBounds, storeMarkers, storePoint } from './rules'
 
 const store = (fields: Partial<MapStoreRecord>): MapStoreRecord => ({
   dot_id: 1,
@@ -40,13 +40,17 @@ describe('markers', () => {
   })
 })
 
-describe('the window on the wire', () => {
+describe('a store without a place', () => {
   it.each([
-    [{ date: '2026/12/25', time: '10:30' }, '2026-12-25 10:30'],
-    [{ date: '2027/01/02', time: '00:00' }, '2027-01-02 00:00'],
-    [undefined, ''],
-  ])('%o is %s', (end, text) => {
-    expect(wireTime(end)).toBe(text)
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['not a number', 'abc'],
+    ['infinite', Infinity],
+  ])('(%s) gets no marker; the others keep their list positions as ids', (_, latitude) => {
+    const markers = storeMarkers([store({ latitude: latitude as never }), store({ dot_id: 2 })], '/upload')
+    expect(markers.map(({ id, latitude: lat }) => ({ id, lat }))).toEqual([{ id: 1, lat: 30.25 }])
+    expect(storePoint(store({ latitude: latitude as never }))).toBeUndefined()
   })
 })
 

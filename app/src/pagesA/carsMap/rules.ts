@@ -1,7 +1,7 @@
 import type { Coordinates } from '@/api/params'
 import type { CityRecord, LocationRecord, MapStoreRecord } from '@/api/types'
 import { dealPreferType } from '@/lib/util'
-import type { MapMarker } from '@/platform/map/markerMap'
+import type { MapMarker, MapPoint } from '@/platform/map/markerMap'
 
 /** The sheet's top never rises above this many pixels from the top of the screen. */
 export const SHEET_TOP_MIN = 100
@@ -12,12 +12,28 @@ const LIST_MARGIN = 120
 export const calloutText = (store: Pick<MapStoreRecord, 'dot_name' | 'carNum'>) =>
   `${store.dot_name}(${store.carNum})`
 
-/** One marker per store, its id the store's position in the list; a store (type 0) and a pickup point differ. */
+/** A store's place on the map, or undefined when the backend gave it no usable coordinates. */
+export function storePoint(store: Pick<MapStoreRecord, 'latitude' | 'longitude'>): MapPoint | undefined {
+  const coordinate = (value: unknown) => (value === null || value === '' ? NaN : Number(value))
+  const point = { latitude: coordinate(store.latitude), longitude: coordinate(store.longitude) }
+  return Number.isFinite(point.latitude) && Number.isFinite(point.longitude) ? point : undefined
+}
+
+/**
+ * One marker per store that has a place, its id the store's position in the list (so a tap names the right store);
+ * a store (type 0) and a pickup point differ. A store without a place stays choosable from the search.
+ */
 export function storeMarkers(stores: readonly MapStoreRecord[], imageBase: string): MapMarker[] {
-  return stores.map((store, id) => ({
+  return stores.flatMap((store, id) => {
+    const point = storePoint(store)
+    return point ? [storeMarker(store, id, point, imageBase)] : []
+  })
+}
+
+function storeMarker(store: MapStoreRecord, id: number, point: MapPoint, imageBase: string): MapMarker {
+  return {
     id,
-    latitude: Number(store.latitude),
-    longitude: Number(store.longitude),
+    ...point,
     iconPath: `${imageBase}/icon/${Number(store.dot_type) === 0 ? 'dot' : 'substitution_car'}.png`,
     width: 40,
     height: 40,
@@ -29,7 +45,7 @@ export function storeMarkers(stores: readonly MapStoreRecord[], imageBase: strin
       padding: 5,
       fontSize: 14,
     },
-  }))
+  }
 }
 
 /** The labels of a store's offer codes (joined by ","); codes without a label are left out. */
@@ -38,11 +54,6 @@ export function offerTags(preferentialType: string | undefined): string[] {
     .split(',')
     .map((code) => dealPreferType(code.trim()))
     .filter(Boolean)
-}
-
-/** YYYY-MM-DD HH:mm of a window end: its day and its chosen clock time (not `dateTime`, which may hold 00:00). */
-export function wireTime(end: { date: string; time: string } | undefined): string {
-  return end ? `${end.date} ${end.time}`.replaceAll('/', '-') : ''
 }
 
 /** Where the stores are searched from: the city's centre when the city list gave it, else the device's last position. */

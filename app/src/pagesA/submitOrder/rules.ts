@@ -1,6 +1,7 @@
 // The order form's rules: contact checks, masking, the times and places it sends, the cost record it shows.
 import type { CostRecord, DayPrice, DoorFeeRecord, Id, PointRecord } from '@/api/types'
-import { doHandleMonth, type DateRecord, type RentalWindow } from '@/lib/util'
+import { doHandleMonth, type RentalWindow } from '@/lib/util'
+export { wireTime } from '@/lib/util'
 
 /** `getcarMode` / `returncarMode` on the wire. */
 export const HandoverMode = { Door: 0, Point: 1 } as const
@@ -39,11 +40,6 @@ export function isMainlandMobile(phone: string): boolean {
 export function maskIdNumber(idNumber: string | undefined): string {
   if (!idNumber) return ''
   return `${idNumber.slice(0, 1)}${'*'.repeat(16)}${idNumber.slice(17)}`
-}
-
-/** A rental window end as the form sends it: YYYY-MM-DD HH:mm. */
-export function wireTime(end: Pick<DateRecord, 'date' | 'time'> | undefined): string {
-  return end ? `${end.date} ${end.time}`.replace(/\//g, '-') : ''
 }
 
 /** A place as the form sends it: longitude first, joined by a comma. */

@@ -8,7 +8,8 @@ export interface MapPoint {
 }
 
 export interface BaseMapOptions {
-  center: MapPoint
+  /** Where the map opens; without it the map shows nothing until it is first moved or fitted. */
+  center?: MapPoint
   zoom: number
   /** Tile address with {z}/{x}/{y}; empty draws the map on a plain background. */
   tileUrl: string
@@ -20,10 +21,8 @@ export interface BaseMapOptions {
  */
 export function createLeafletMap(element: HTMLElement, options: BaseMapOptions): LeafletMap {
   element.classList.add('app-map')
-  const map = leafletMap(element, { zoomControl: false, attributionControl: false }).setView(
-    [options.center.latitude, options.center.longitude],
-    options.zoom,
-  )
+  const map = leafletMap(element, { zoomControl: false, attributionControl: false, zoom: options.zoom })
+  if (options.center) map.setView([options.center.latitude, options.center.longitude], options.zoom)
   new PlainGrid({ tileSize: 64 }).addTo(map)
   if (options.tileUrl) tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
   return map

@@ -45,7 +45,8 @@ export interface MarkerMap {
 }
 
 export interface MarkerMapOptions {
-  center: MapPoint
+  /** Where the map opens; without it the map waits for the first `fitMarkers` or `moveTo`. */
+  center?: MapPoint
   /** Tile address with {z}/{x}/{y}; empty draws the map on a plain background. */
   tileUrl: string
   /** A tap on a marker or on its callout. */
