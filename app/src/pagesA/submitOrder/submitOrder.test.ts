@@ -553,6 +553,39 @@ describe('order form: submit', () => {
     expect(text()).toContain('-￥100.00')
   })
 
+  it('after a failed payment pays the same order again while the form is unchanged; a change places a new one', async () => {
+    let attempts = 0
+    installPaymentFacility(async (request) => {
+      paid.push(request)
+      if (++attempts === 1) throw { errMsg: 'requestPayment:fail cancel' }
+      return { errMsg: 'requestPayment:ok' }
+    })
+    await readyToSubmit({ '/order/payment': ok({ data: { ...sandboxOrder, payNo: 'P2' } }) })
+    await submit()
+    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    expect(toasts()).toContain('支付失败')
+    await submit()
+    await click(byText(chooser(), '.pay-ment__row', '微信支付'))
+    expect(wire('/order/submit')).toHaveLength(1)
+    expect(wire('/order/payment').map((call) => call.body)).toEqual([
+      { id: '9', paymentMode: '0', paymentPlatform: '1' },
+    ])
+    expect(paid.at(-1)).toEqual({ orderInfo: { ...sandboxOrder, payNo: 'P2' }, provider: 'wxpay' })
+    expect(toasts()).toContain('支付成功')
+  })
+
+  it('a changed form after a failed payment submits a new order', async () => {
+    installPaymentFacility(async () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }))
+    await readyToSubmit()
+    await submit()
+    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(screen.top().querySelectorAll('[data-cover-option] [role="checkbox"]')[1])
+    await submit()
+    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    expect(wire('/order/submit')).toHaveLength(2)
+    expect(wire('/order/payment')).toEqual([])
+  })
+
   it('a refused submit shows its msg and pays nothing', async () => {
     await readyToSubmit({
       '/order/submit': { state: 'err', msg: '该时段车辆已被租完，请选择其他时间或车辆' },
