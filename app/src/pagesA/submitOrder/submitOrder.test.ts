@@ -130,6 +130,7 @@ const wire = (path: string) => calls.filter((call) => call.path === path)
 const totals = () => wire('/order/orderAmotunt').map((call) => call.body)
 const text = () => screen.top().textContent ?? ''
 const inBody = (selector: string) => document.querySelector(selector) as HTMLElement
+const submitButton = () => screen.top().querySelector('.submit-order__submit') as HTMLButtonElement
 const footerTotal = () => screen.top().querySelector('[data-total]')?.textContent
 async function click(element: Element | undefined | null) {
   ;(element as HTMLElement).click()
@@ -250,16 +251,17 @@ describe('order form: loading', () => {
     expect(wire('/city/findDoor')).toHaveLength(2)
     expect(totals()).toEqual([])
     expect(footerTotal()).toBe('￥0')
+    expect(submitButton().disabled).toBe(true)
     expect(toasts()).toContain('超出服务范围')
   })
 
   it.each([
-    ['the total', { '/order/orderAmotunt': faults.noReply }],
-    ['the points', { '/city/findPoints': faults.timeout }],
-    ['a door fee', { '/city/findDoor': faults.malformedBody }],
+    ['the total', { '/order/orderAmotunt': faults.noReply }, 1],
+    ['the points', { '/city/findPoints': faults.timeout }, 0],
+    ['a door fee', { '/city/findDoor': faults.malformedBody }, 1],
   ])(
     'shows the failed state, never a ￥0 total, when %s fails by transport; 重新加载 carries on',
-    async (_, fault) => {
+    async (_, fault, asked) => {
       const replies: Record<string, Reply> = { ...fault }
       await openForm(replies)
       expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(
@@ -267,13 +269,40 @@ describe('order form: loading', () => {
       )
       expect(footerTotal()).toBeUndefined()
       expect((screen.top().querySelector('.submit-order__submit') as HTMLButtonElement).disabled).toBe(true)
-      calls.length = 0
-      fakeBackend(backend())
+      calls = fakeBackend(backend())
       await click(byText(screen.top(), 'button', '重新加载'))
       expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
       expect(footerTotal()).toBe('￥502.00')
+      expect(totals()).toHaveLength(asked)
+      expect(submitButton().disabled).toBe(false)
     },
   )
+
+  it.each([
+    ['without a coupon', undefined],
+    ['with a coupon, refused again without it', { id: 7, amount: '100.00', label: '租满3天立减' }],
+  ])('a refused total %s leaves no amount and 提交订单 disabled', async (_, coupon) => {
+    let refuse = false
+    const store = await openForm({
+      '/order/orderAmotunt': () => (refuse ? { state: 'err', msg: '该时段车辆已租满' } : cost()),
+    })
+    expect(footerTotal()).toBe('￥502.00')
+    refuse = true
+    if (coupon) store.setTicketInfo(coupon)
+    else {
+      const start = new Date(2030, 2, 2, 10, 0).getTime()
+      store.setDateRange({
+        startDate: dealDateAndTime(start),
+        endDate: dealDateAndTime(start + 5 * 86_400_000),
+        total: 5,
+      })
+    }
+    await settle()
+    expect(toasts()).toContain('该时段车辆已租满')
+    expect(footerTotal()).toBeUndefined()
+    expect(screen.top().querySelector('[data-refusal]')?.textContent).toBe('该时段车辆已租满')
+    expect(submitButton().disabled).toBe(true)
+  })
 })
 
 describe('order form: coupon, cover and costs', () => {
@@ -572,6 +601,8 @@ describe('order form: submit', () => {
     ])
     expect(paid.at(-1)).toEqual({ orderInfo: { ...sandboxOrder, payNo: 'P2' }, provider: 'wxpay' })
     expect(toasts()).toContain('支付成功')
+    // The orders tab follows; waited for, so that it does not happen in a later test.
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/order/index'))
   })
 
   it('a changed form after a failed payment submits a new order', async () => {
@@ -615,9 +646,9 @@ describe('order form: a zero-cost rental', () => {
     '/order/zeroSubmit': ok({ data: sandboxOrder, orderNo: 'R2', id: 10 }),
   }
 
-  async function openZero() {
+  async function openZero(replies: Record<string, Reply> = {}) {
     setStorageSync('token', 'tok-1')
-    calls = fakeBackend(backend(zeroReplies))
+    calls = fakeBackend(backend({ ...zeroReplies, ...replies }))
     screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
     const store = useStore()
     const start = new Date(2030, 2, 1, 10, 0).getTime()
@@ -656,6 +687,29 @@ describe('order form: a zero-cost rental', () => {
     )
     expect(text()).toContain('上海虹桥站')
     expect(text()).toContain('杭州东站')
+    expect(footerTotal()).toBe('￥170.00')
+  })
+
+  it('an offer that fails to load shows the failed state and blocks 提交订单 until 重新加载 prices it', async () => {
+    await openZero({ '/order/zeroOrderDetail': faults.noReply })
+    expect(screen.top().querySelector('[data-failed-state]')).toBeTruthy()
+    expect(footerTotal()).toBeUndefined()
+    expect(submitButton().disabled).toBe(true)
+    fakeBackend(backend(zeroReplies))
+    await click(byText(screen.top(), 'button', '重新加载'))
+    expect(footerTotal()).toBe('￥170.00')
+    expect(submitButton().disabled).toBe(false)
+  })
+
+  it('a refused offer shows its msg in place of a total and blocks 提交订单', async () => {
+    await openZero({ '/order/zeroOrderDetail': { state: 'err', msg: '该零元租车活动已结束' } })
+    expect(screen.top().querySelector('[data-refusal]')?.textContent).toBe('该零元租车活动已结束')
+    expect(submitButton().disabled).toBe(true)
+  })
+
+  it('a points failure does not block a zero-cost form, which uses no points', async () => {
+    await openZero({ '/city/findPoints': faults.timeout })
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
     expect(footerTotal()).toBe('￥170.00')
   })
 
