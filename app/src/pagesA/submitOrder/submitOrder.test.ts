@@ -396,6 +396,23 @@ describe('order form: coupon, cover and costs', () => {
     })
   })
 
+  it('a side switched back to door mode at a place the store does not serve stays at its point', async () => {
+    let refuse = false
+    await openForm({
+      '/city/findDoor': () => (refuse ? { state: 'err', msg: '超出服务范围' } : ok({ dot: door })),
+    })
+    await click(screen.top().querySelector('[data-side="returncarMode"] [data-mode-row]'))
+    await click(byText(screen.top(), '.getcar-pop__option', '到店还车'))
+    const asked = totals().length
+    refuse = true
+    await click(screen.top().querySelector('[data-side="returncarMode"] [data-mode-row]'))
+    await click(byText(screen.top(), '.getcar-pop__option', '上门取车'))
+    expect(toasts()).toContain('超出服务范围')
+    expect(screen.top().querySelector('[data-side="returncarMode"]')?.textContent).toContain('到店还车')
+    expect(totals()).toHaveLength(asked)
+    expect(totals().at(-1)).toMatchObject({ returncarMode: '1', returncarDotId: '31' })
+  })
+
   it('a door address comes from the place chooser and gets its fee; dismissing the chooser changes nothing', async () => {
     const picks = [
       { name: '西湖', address: '杭州市西湖区北山街', latitude: 30.26, longitude: 120.14 },
