@@ -319,6 +319,11 @@ describe('order form: coupon, cover and costs', () => {
     expect(text()).toContain('有2张可用')
   })
 
+  it('a coupon count that fails claims neither none nor a number', async () => {
+    await openForm({ '/coupon/query': faults.noReply })
+    expect(screen.top().querySelector('[data-coupon-row]')?.textContent).not.toMatch(/暂无可用优惠券|张可用/)
+  })
+
   it('prices a coupon still held from an earlier form from the first total on', async () => {
     setStorageSync('token', 'tok-1')
     calls = fakeBackend(backend())
