@@ -107,7 +107,7 @@ async function formShown() {
 /** Opens the form for car 3 of store 5 with a window of `nights` days from 2030-03-01 10:00. */
 async function openForm(
   replies: Record<string, Reply> = {},
-  options: { nights?: number; located?: boolean } = {},
+  options: { nights?: number; located?: boolean; query?: string } = {},
 ) {
   setStorageSync('token', 'tok-1')
   calls = fakeBackend(backend(replies))
@@ -121,7 +121,7 @@ async function openForm(
   })
   if (options.located !== false) store.setCurrentLocation(here)
   store.setUserInfo(verified)
-  screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5')
+  screen.navigator.open(`/pagesA/submitOrder/submitOrder?id=3&dotId=5${options.query ?? ''}`)
   await formShown()
   return store
 }
@@ -668,22 +668,8 @@ describe('order form: a zero-cost rental', () => {
     '/order/zeroSubmit': ok({ data: sandboxOrder, orderNo: 'R2', id: 10 }),
   }
 
-  async function openZero(replies: Record<string, Reply> = {}) {
-    setStorageSync('token', 'tok-1')
-    calls = fakeBackend(backend({ ...zeroReplies, ...replies }))
-    screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
-    const store = useStore()
-    const start = new Date(2030, 2, 1, 10, 0).getTime()
-    store.setDateRange({
-      startDate: dealDateAndTime(start),
-      endDate: dealDateAndTime(start + 3 * 86_400_000),
-      total: 3,
-    })
-    store.setCurrentLocation(here)
-    store.setUserInfo(verified)
-    screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5&plateId=8&drive=yes')
-    await formShown()
-  }
+  const openZero = (replies: Record<string, Reply> = {}) =>
+    openForm({ ...zeroReplies, ...replies }, { query: '&plateId=8&drive=yes' })
 
   it('shows the fixed times and places, prices at them with the plate and hides modes, fees and the coupon row', async () => {
     await openZero()
