@@ -105,7 +105,7 @@ async function payWith(
 ) {
   const submitted = page.waitForResponse((r) => r.url().includes(`/api/order/${call}`))
   await form.getByRole('button', { name: '提交订单' }).click()
-  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
   const cashier = page.locator('[data-sandbox-cashier]')

@@ -557,7 +557,7 @@ describe('order form: submit', () => {
       await screen.type('13912345678', 'input[name="phone"]')
       await submit()
       vi.useFakeTimers()
-      await click(byText(chooser(), '.pay-ment__row', row))
+      await click(byText(chooser(), '.pay-method__row', row))
       expect(wire('/order/submit').map((call) => call.body)).toEqual([
         {
           ...totals().at(-1),
@@ -595,7 +595,7 @@ describe('order form: submit', () => {
     store.setTicketInfo({ id: 7, amount: '100.00', label: '租满3天立减' })
     await screen.type('13912345678', 'input[name="phone"]')
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
     expect(toasts()).toContain('支付失败')
     expect(screen.topPath()).toBe('pagesA/submitOrder/submitOrder')
     screen.navigator.contextFor(screen.navigator.top!).emit('show')
@@ -613,10 +613,10 @@ describe('order form: submit', () => {
     })
     await readyToSubmit({ '/order/payment': ok({ data: { ...sandboxOrder, payNo: 'P2' } }) })
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
     expect(toasts()).toContain('支付失败')
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '微信支付'))
+    await click(byText(chooser(), '.pay-method__row', '微信支付'))
     expect(wire('/order/submit')).toHaveLength(1)
     expect(wire('/order/payment').map((call) => call.body)).toEqual([
       { id: '9', paymentMode: '0', paymentPlatform: '1' },
@@ -631,10 +631,10 @@ describe('order form: submit', () => {
     installPaymentFacility(async () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }))
     await readyToSubmit()
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
     await click(screen.top().querySelectorAll('[data-cover-option] [role="checkbox"]')[1])
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
     expect(wire('/order/submit')).toHaveLength(2)
     expect(wire('/order/payment')).toEqual([])
   })
@@ -644,7 +644,7 @@ describe('order form: submit', () => {
       '/order/submit': { state: 'err', msg: '该时段车辆已被租完，请选择其他时间或车辆' },
     })
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '微信支付'))
+    await click(byText(chooser(), '.pay-method__row', '微信支付'))
     expect(toasts()).toContain('该时段车辆已被租完，请选择其他时间或车辆')
     expect(paid).toEqual([])
   })
@@ -725,7 +725,7 @@ describe('order form: a zero-cost rental', () => {
     await openZero()
     await click(screen.top().querySelector('.submit-order__tick'))
     await click(screen.top().querySelector('.submit-order__submit'))
-    await click(byText(inBody('[data-pay-ment]'), '.pay-ment__row', '支付宝'))
+    await click(byText(inBody('[data-pay-ment]'), '.pay-method__row', '支付宝'))
     expect(wire('/order/submit')).toEqual([])
     expect(wire('/order/zeroSubmit')[0].body).toMatchObject({
       plateId: '8',
