@@ -17,6 +17,7 @@ declare module 'vue' {
     InputItem: typeof import('./src/components/inputItem.vue')['default']
     PayMent: typeof import('./src/components/payMent.vue')['default']
     PayMentPop: typeof import('./src/components/payMentPop.vue')['default']
+    PayMethodRows: typeof import('./src/components/payMethodRows.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     RTuniUpdate: typeof import('./src/components/rTuniUpdate.vue')['default']
