@@ -17,6 +17,7 @@ declare module 'vue' {
     InputItem: typeof import('./src/components/inputItem.vue')['default']
     PayMent: typeof import('./src/components/payMent.vue')['default']
     PayMentPop: typeof import('./src/components/payMentPop.vue')['default']
+    PayMethodRows: typeof import('./src/components/payMethodRows.vue')['default']
     Register: typeof import('./src/components/register.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']

@@ -90,10 +90,15 @@ async function fillForm(page: Page) {
   return { form, pointName, total: quoted.totalAmount as string }
 }
 
-async function payWith(page: Page, form: ReturnType<typeof topPage>, answer: '确认支付' | '取消支付') {
-  const submitted = page.waitForResponse((r) => r.url().includes('/api/order/submit'))
+async function payWith(
+  page: Page,
+  form: ReturnType<typeof topPage>,
+  answer: '确认支付' | '取消支付',
+  call: 'submit' | 'payment' = 'submit',
+) {
+  const submitted = page.waitForResponse((r) => r.url().includes(`/api/order/${call}`))
   await form.getByRole('button', { name: '提交订单' }).click()
-  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
   const cashier = page.locator('[data-sandbox-cashier]')
@@ -103,13 +108,15 @@ async function payWith(page: Page, form: ReturnType<typeof topPage>, answer: '�
   return reply as { orderNo: string; id: number; data: { amount: string } }
 }
 
-async function orderOf(request: APIRequestContext, token: string, orderNo: string) {
+async function ordersOf(request: APIRequestContext, token: string) {
   const list = await (
     await request.get('/api/order/index?pageNumber=1&pageSize=10&status=0', { headers: { token } })
   ).json()
-  return (list.list as { orderNo: string; statusName: string; amount: string }[]).find(
-    (order) => order.orderNo === orderNo,
-  )
+  return list.list as { orderNo: string; statusName: string; amount: string }[]
+}
+
+async function orderOf(request: APIRequestContext, token: string, orderNo: string) {
+  return (await ordersOf(request, token)).find((order) => order.orderNo === orderNo)
 }
 
 test('a verified customer books door pickup with point return, a coupon and cover, and pays in the cashier', async ({
@@ -126,7 +133,10 @@ test('a verified customer books door pickup with point return, a coupon and cove
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
 })
 
-test('取消支付 in the cashier leaves an unpaid order and the form as it was', async ({ page, request }) => {
+test('取消支付 in the cashier leaves an unpaid order and the form as it was; a second try pays that order', async ({
+  page,
+  request,
+}) => {
   const token = await logIn(page, request)
   const { form, pointName, total } = await fillForm(page)
   const placed = await payWith(page, form, '取消支付')
@@ -140,4 +150,12 @@ test('取消支付 in the cashier leaves an unpaid order and the form as it was'
   await expect(form.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'true')
   expect(pointName).toBeTruthy()
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待支付' })
+  const orders = (await ordersOf(request, token)).length
+
+  const again = await payWith(page, form, '确认支付', 'payment')
+  expect(again.data.amount).toBe(total)
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  expect(await ordersOf(request, token)).toHaveLength(orders)
+  expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
 })

@@ -72,7 +72,7 @@ export const ajaxQueryOrderRecord = (p: P.IdParams) =>
 export const ajaxQueryPhotos = (p: P.IdParams) => post<T.OrderPhotosReply>('/order/queryPhotos', p, 'GET')
 export const saveEvaluate = (p: P.SaveReviewParams) => post<T.StateReply>('/order/saveEvaluate', p, 'POST')
 export const orderSubmit = (p: P.OrderFormParams & P.SubmitParams) =>
-  post<T.PaymentReply>('/order/submit', p, 'POST')
+  post<T.SubmitReply>('/order/submit', p, 'POST')
 export const uploadGetCarImg = (p: P.CarPhotoParams) =>
   post<T.StateReply>('/order/uploadGetCarImg', p, 'POST')
 export const uploadReturnCarImg = (p: P.CarPhotoParams) =>
@@ -82,7 +82,7 @@ export const zeroOrderAmount = (p: P.ZeroOrderFormParams) =>
 export const zeroOrderDetail = (p: P.PlateParams) =>
   post<T.ZeroCostDetailReply>('/order/zeroOrderDetail', p, 'POST')
 export const zeroSubmit = (p: P.ZeroOrderFormParams & P.SubmitParams) =>
-  post<T.PaymentReply>('/order/zeroSubmit', p, 'POST')
+  post<T.SubmitReply>('/order/zeroSubmit', p, 'POST')
 
 export const sandboxNotify = (p: P.SandboxNotifyParams) =>
   userLogin<T.SandboxNotifyReply>('/sandbox/notify', p)

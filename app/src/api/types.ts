@@ -560,6 +560,8 @@ export type CouponPageReply = Reply<PageOf<CouponRecord>>
 export type CommentedDetailReply = Reply<{ data?: ReviewRecord | null }>
 export type DelayInfoReply = Reply<{ data: DelayInfo; records: ExtensionRequest[] }>
 export type PaymentReply = Reply<{ data: PaymentOrderInfo }>
+/** A placed order: its payment, and the order to pay again should this payment fail. */
+export type SubmitReply = Reply<{ data: PaymentOrderInfo; orderNo: string; id: number }>
 export type SandboxNotifyReply = Reply<{ result: 'paid' | 'refunded' | 'repeated' }>
 export type OrderDetailReply = Reply<{ order: OrderDetail }>
 export type EarlyReturnInfoReply = Reply<{ data: EarlyReturnApplication }>

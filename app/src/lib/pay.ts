@@ -23,10 +23,9 @@ export function choiceOfPayMent(code: PayMentCode): PaymentChoice {
     : { paymentMode: PaymentMode.Alipay, provider: 'alipay' }
 }
 
+/** The second chooser lists the same two rows, counted from 0. */
 export function choiceOfPayMentPop(index: PayMentPopIndex): PaymentChoice {
-  return index === 0
-    ? { paymentMode: PaymentMode.Wechat, provider: 'wxpay' }
-    : { paymentMode: PaymentMode.Alipay, provider: 'alipay' }
+  return choiceOfPayMent((index + 1) as PayMentCode)
 }
 
 /**

@@ -104,8 +104,12 @@ describe('coupon list', () => {
     expect(cards()).toHaveLength(2)
   })
 
-  it('an empty first page toasts 未找到相关数据 and shows 暂无相关优惠券', async () => {
-    await openList('order', page())
+  it('an empty first page toasts 未找到相关数据 and shows 暂无相关优惠券, never while it is on its way', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    await openList('order', () => new Promise((resolve) => (answer = resolve)))
+    expect(screen.top().textContent).not.toContain('暂无相关优惠券')
+    answer(page())
+    await settle()
     expect(toasts()).toContain('未找到相关数据')
     expect(screen.top().textContent).toContain('暂无相关优惠券')
   })

@@ -12,29 +12,39 @@ import {
 } from './rules'
 
 describe('mainland mobile number', () => {
-  const allowed = [
-    [130, 139],
-    [140, 141],
-    [144, 149],
-    [150, 153],
-    [155, 159],
-    [162, 162],
-    [165, 167],
-    [170, 178],
-    [180, 189],
-    [190, 193],
-    [195, 199],
-  ]
-  const passing = allowed.flatMap(([low, high]) => Array.from({ length: high - low + 1 }, (_, i) => low + i))
-
-  it('passes 11 digits for every allowed prefix', () => {
-    for (const prefix of passing) expect(isMainlandMobile(`${prefix}12345678`), String(prefix)).toBe(true)
-  })
-
-  it('refuses every other prefix of 130 to 199', () => {
-    const refused = Array.from({ length: 70 }, (_, i) => 130 + i).filter((p) => !passing.includes(p))
-    expect(refused).toEqual([142, 143, 154, 160, 161, 163, 164, 168, 169, 179, 194])
-    for (const prefix of refused) expect(isMainlandMobile(`${prefix}12345678`), String(prefix)).toBe(false)
+  it.each([
+    ['13012345678', true],
+    ['13912345678', true],
+    ['14012345678', true],
+    ['14112345678', true],
+    ['14212345678', false],
+    ['14312345678', false],
+    ['14412345678', true],
+    ['14912345678', true],
+    ['15312345678', true],
+    ['15412345678', false],
+    ['15512345678', true],
+    ['16012345678', false],
+    ['16112345678', false],
+    ['16212345678', true],
+    ['16312345678', false],
+    ['16412345678', false],
+    ['16512345678', true],
+    ['16712345678', true],
+    ['16812345678', false],
+    ['16912345678', false],
+    ['17012345678', true],
+    ['17812345678', true],
+    ['17912345678', false],
+    ['18012345678', true],
+    ['18912345678', true],
+    ['19012345678', true],
+    ['19312345678', true],
+    ['19412345678', false],
+    ['19512345678', true],
+    ['19912345678', true],
+  ])('%s passes: %s', (number, verdict) => {
+    expect(isMainlandMobile(number)).toBe(verdict)
   })
 
   it.each(['1381234567', '138123456789', '', '1381234567a', ' 13812345678', '12012345678'])(

@@ -107,7 +107,7 @@ async function formShown() {
 /** Opens the form for car 3 of store 5 with a window of `nights` days from 2030-03-01 10:00. */
 async function openForm(
   replies: Record<string, Reply> = {},
-  options: { nights?: number; located?: boolean } = {},
+  options: { nights?: number; located?: boolean; query?: string } = {},
 ) {
   setStorageSync('token', 'tok-1')
   calls = fakeBackend(backend(replies))
@@ -121,7 +121,7 @@ async function openForm(
   })
   if (options.located !== false) store.setCurrentLocation(here)
   store.setUserInfo(verified)
-  screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5')
+  screen.navigator.open(`/pagesA/submitOrder/submitOrder?id=3&dotId=5${options.query ?? ''}`)
   await formShown()
   return store
 }
@@ -130,6 +130,7 @@ const wire = (path: string) => calls.filter((call) => call.path === path)
 const totals = () => wire('/order/orderAmotunt').map((call) => call.body)
 const text = () => screen.top().textContent ?? ''
 const inBody = (selector: string) => document.querySelector(selector) as HTMLElement
+const submitButton = () => screen.top().querySelector('.submit-order__submit') as HTMLButtonElement
 const footerTotal = () => screen.top().querySelector('[data-total]')?.textContent
 async function click(element: Element | undefined | null) {
   ;(element as HTMLElement).click()
@@ -250,16 +251,17 @@ describe('order form: loading', () => {
     expect(wire('/city/findDoor')).toHaveLength(2)
     expect(totals()).toEqual([])
     expect(footerTotal()).toBe('￥0')
+    expect(submitButton().disabled).toBe(true)
     expect(toasts()).toContain('超出服务范围')
   })
 
   it.each([
-    ['the total', { '/order/orderAmotunt': faults.noReply }],
-    ['the points', { '/city/findPoints': faults.timeout }],
-    ['a door fee', { '/city/findDoor': faults.malformedBody }],
+    ['the total', { '/order/orderAmotunt': faults.noReply }, 1],
+    ['the points', { '/city/findPoints': faults.timeout }, 0],
+    ['a door fee', { '/city/findDoor': faults.malformedBody }, 1],
   ])(
     'shows the failed state, never a ￥0 total, when %s fails by transport; 重新加载 carries on',
-    async (_, fault) => {
+    async (_, fault, asked) => {
       const replies: Record<string, Reply> = { ...fault }
       await openForm(replies)
       expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(
@@ -267,13 +269,40 @@ describe('order form: loading', () => {
       )
       expect(footerTotal()).toBeUndefined()
       expect((screen.top().querySelector('.submit-order__submit') as HTMLButtonElement).disabled).toBe(true)
-      calls.length = 0
-      fakeBackend(backend())
+      calls = fakeBackend(backend())
       await click(byText(screen.top(), 'button', '重新加载'))
       expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
       expect(footerTotal()).toBe('￥502.00')
+      expect(totals()).toHaveLength(asked)
+      expect(submitButton().disabled).toBe(false)
     },
   )
+
+  it.each([
+    ['without a coupon', undefined],
+    ['with a coupon, refused again without it', { id: 7, amount: '100.00', label: '租满3天立减' }],
+  ])('a refused total %s leaves no amount and 提交订单 disabled', async (_, coupon) => {
+    let refuse = false
+    const store = await openForm({
+      '/order/orderAmotunt': () => (refuse ? { state: 'err', msg: '该时段车辆已租满' } : cost()),
+    })
+    expect(footerTotal()).toBe('￥502.00')
+    refuse = true
+    if (coupon) store.setTicketInfo(coupon)
+    else {
+      const start = new Date(2030, 2, 2, 10, 0).getTime()
+      store.setDateRange({
+        startDate: dealDateAndTime(start),
+        endDate: dealDateAndTime(start + 5 * 86_400_000),
+        total: 5,
+      })
+    }
+    await settle()
+    expect(toasts()).toContain('该时段车辆已租满')
+    expect(footerTotal()).toBeUndefined()
+    expect(screen.top().querySelector('[data-refusal]')?.textContent).toBe('该时段车辆已租满')
+    expect(submitButton().disabled).toBe(true)
+  })
 })
 
 describe('order form: coupon, cover and costs', () => {
@@ -288,6 +317,11 @@ describe('order form: coupon, cover and costs', () => {
     expect(toasts()).toContain('该优惠券不满足使用条件')
     expect(store.ticketInfo).toEqual({})
     expect(text()).toContain('有2张可用')
+  })
+
+  it('a coupon count that fails claims neither none nor a number', async () => {
+    await openForm({ '/coupon/query': faults.noReply })
+    expect(screen.top().querySelector('[data-coupon-row]')?.textContent).not.toMatch(/暂无可用优惠券|张可用/)
   })
 
   it('prices a coupon still held from an earlier form from the first total on', async () => {
@@ -365,6 +399,23 @@ describe('order form: coupon, cover and costs', () => {
       returncarDotId: '',
       returncarLocation: '120.15,30.27',
     })
+  })
+
+  it('a side switched back to door mode at a place the store does not serve stays at its point', async () => {
+    let refuse = false
+    await openForm({
+      '/city/findDoor': () => (refuse ? { state: 'err', msg: '超出服务范围' } : ok({ dot: door })),
+    })
+    await click(screen.top().querySelector('[data-side="returncarMode"] [data-mode-row]'))
+    await click(byText(screen.top(), '.getcar-pop__option', '到店还车'))
+    const asked = totals().length
+    refuse = true
+    await click(screen.top().querySelector('[data-side="returncarMode"] [data-mode-row]'))
+    await click(byText(screen.top(), '.getcar-pop__option', '上门取车'))
+    expect(toasts()).toContain('超出服务范围')
+    expect(screen.top().querySelector('[data-side="returncarMode"]')?.textContent).toContain('到店还车')
+    expect(totals()).toHaveLength(asked)
+    expect(totals().at(-1)).toMatchObject({ returncarMode: '1', returncarDotId: '31' })
   })
 
   it('a door address comes from the place chooser and gets its fee; dismissing the chooser changes nothing', async () => {
@@ -506,7 +557,7 @@ describe('order form: submit', () => {
       await screen.type('13912345678', 'input[name="phone"]')
       await submit()
       vi.useFakeTimers()
-      await click(byText(chooser(), '.pay-ment__row', row))
+      await click(byText(chooser(), '.pay-method__row', row))
       expect(wire('/order/submit').map((call) => call.body)).toEqual([
         {
           ...totals().at(-1),
@@ -544,7 +595,7 @@ describe('order form: submit', () => {
     store.setTicketInfo({ id: 7, amount: '100.00', label: '租满3天立减' })
     await screen.type('13912345678', 'input[name="phone"]')
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '支付宝'))
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
     expect(toasts()).toContain('支付失败')
     expect(screen.topPath()).toBe('pagesA/submitOrder/submitOrder')
     screen.navigator.contextFor(screen.navigator.top!).emit('show')
@@ -553,12 +604,47 @@ describe('order form: submit', () => {
     expect(text()).toContain('-￥100.00')
   })
 
+  it('after a failed payment pays the same order again while the form is unchanged; a change places a new one', async () => {
+    let attempts = 0
+    installPaymentFacility(async (request) => {
+      paid.push(request)
+      if (++attempts === 1) throw { errMsg: 'requestPayment:fail cancel' }
+      return { errMsg: 'requestPayment:ok' }
+    })
+    await readyToSubmit({ '/order/payment': ok({ data: { ...sandboxOrder, payNo: 'P2' } }) })
+    await submit()
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
+    expect(toasts()).toContain('支付失败')
+    await submit()
+    await click(byText(chooser(), '.pay-method__row', '微信支付'))
+    expect(wire('/order/submit')).toHaveLength(1)
+    expect(wire('/order/payment').map((call) => call.body)).toEqual([
+      { id: '9', paymentMode: '0', paymentPlatform: '1' },
+    ])
+    expect(paid.at(-1)).toEqual({ orderInfo: { ...sandboxOrder, payNo: 'P2' }, provider: 'wxpay' })
+    expect(toasts()).toContain('支付成功')
+    // The orders tab follows; waited for, so that it does not happen in a later test.
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/order/index'))
+  })
+
+  it('a changed form after a failed payment submits a new order', async () => {
+    installPaymentFacility(async () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }))
+    await readyToSubmit()
+    await submit()
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
+    await click(screen.top().querySelectorAll('[data-cover-option] [role="checkbox"]')[1])
+    await submit()
+    await click(byText(chooser(), '.pay-method__row', '支付宝'))
+    expect(wire('/order/submit')).toHaveLength(2)
+    expect(wire('/order/payment')).toEqual([])
+  })
+
   it('a refused submit shows its msg and pays nothing', async () => {
     await readyToSubmit({
       '/order/submit': { state: 'err', msg: '该时段车辆已被租完，请选择其他时间或车辆' },
     })
     await submit()
-    await click(byText(chooser(), '.pay-ment__row', '微信支付'))
+    await click(byText(chooser(), '.pay-method__row', '微信支付'))
     expect(toasts()).toContain('该时段车辆已被租完，请选择其他时间或车辆')
     expect(paid).toEqual([])
   })
@@ -582,22 +668,8 @@ describe('order form: a zero-cost rental', () => {
     '/order/zeroSubmit': ok({ data: sandboxOrder, orderNo: 'R2', id: 10 }),
   }
 
-  async function openZero() {
-    setStorageSync('token', 'tok-1')
-    calls = fakeBackend(backend(zeroReplies))
-    screen = await openScreens('/pagesA/storeCarsPhotos/storeCarsPhotos')
-    const store = useStore()
-    const start = new Date(2030, 2, 1, 10, 0).getTime()
-    store.setDateRange({
-      startDate: dealDateAndTime(start),
-      endDate: dealDateAndTime(start + 3 * 86_400_000),
-      total: 3,
-    })
-    store.setCurrentLocation(here)
-    store.setUserInfo(verified)
-    screen.navigator.open('/pagesA/submitOrder/submitOrder?id=3&dotId=5&plateId=8&drive=yes')
-    await formShown()
-  }
+  const openZero = (replies: Record<string, Reply> = {}) =>
+    openForm({ ...zeroReplies, ...replies }, { query: '&plateId=8&drive=yes' })
 
   it('shows the fixed times and places, prices at them with the plate and hides modes, fees and the coupon row', async () => {
     await openZero()
@@ -626,11 +698,34 @@ describe('order form: a zero-cost rental', () => {
     expect(footerTotal()).toBe('￥170.00')
   })
 
+  it('an offer that fails to load shows the failed state and blocks 提交订单 until 重新加载 prices it', async () => {
+    await openZero({ '/order/zeroOrderDetail': faults.noReply })
+    expect(screen.top().querySelector('[data-failed-state]')).toBeTruthy()
+    expect(footerTotal()).toBeUndefined()
+    expect(submitButton().disabled).toBe(true)
+    fakeBackend(backend(zeroReplies))
+    await click(byText(screen.top(), 'button', '重新加载'))
+    expect(footerTotal()).toBe('￥170.00')
+    expect(submitButton().disabled).toBe(false)
+  })
+
+  it('a refused offer shows its msg in place of a total and blocks 提交订单', async () => {
+    await openZero({ '/order/zeroOrderDetail': { state: 'err', msg: '该零元租车活动已结束' } })
+    expect(screen.top().querySelector('[data-refusal]')?.textContent).toBe('该零元租车活动已结束')
+    expect(submitButton().disabled).toBe(true)
+  })
+
+  it('a points failure does not block a zero-cost form, which uses no points', async () => {
+    await openZero({ '/city/findPoints': faults.timeout })
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+    expect(footerTotal()).toBe('￥170.00')
+  })
+
   it('submits through zeroSubmit with the plate and rentalStatus 1', async () => {
     await openZero()
     await click(screen.top().querySelector('.submit-order__tick'))
     await click(screen.top().querySelector('.submit-order__submit'))
-    await click(byText(inBody('[data-pay-ment]'), '.pay-ment__row', '支付宝'))
+    await click(byText(inBody('[data-pay-ment]'), '.pay-method__row', '支付宝'))
     expect(wire('/order/submit')).toEqual([])
     expect(wire('/order/zeroSubmit')[0].body).toMatchObject({
       plateId: '8',
