@@ -43,6 +43,10 @@ export type ReplyStatus = ValueOf<typeof ReplyStatus>
 export const OrderTab = { All: 0, InProgress: 1, Finished: 2, Cancelled: 3, ToReview: 4 } as const
 export type OrderTab = ValueOf<typeof OrderTab>
 
+/** An order's `commentStatus`; any other value offers no review action. */
+export const CommentStatus = { NotReviewed: 0, Reviewed: 1 } as const
+export type CommentStatus = ValueOf<typeof CommentStatus>
+
 /** The tabs of a store's reviews (`queryStatus`): the last 30 days, with pictures, below full marks on some score. */
 export const ReviewTab = { All: 0, Recent: 1, WithPictures: 2, BelowFullMarks: 3 } as const
 export type ReviewTab = ValueOf<typeof ReviewTab>

@@ -124,8 +124,8 @@ export function dealDayNums(later: number, earlier: number): number {
   return (later - earlier) / DAY_MS
 }
 
-// A date text of a price list is a local calendar date ("2025-03-05", "2025/03/05 10:00"), never UTC.
-function toDate(value: string | number | Date): Date {
+/** A wire date text ("2025-03-05", "2025/03/05 10:00") as the local date-time it names, never UTC. */
+export function toDate(value: string | number | Date): Date {
   if (value instanceof Date) return value
   if (typeof value === 'number') return new Date(value)
   const parts = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value.trim())
