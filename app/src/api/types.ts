@@ -420,7 +420,23 @@ export interface OrderDetail extends OrderSummary {
   getImgStatus?: Id
   returnImgStatus?: Id
   newEndTime?: string
-  overdueCostDetail?: Record<string, unknown>
+  overdueCostDetail?: OverdueCostDetail
+}
+
+/** One part of a charge: how many days (or hours), at what price, for what total. */
+export interface ChargePart {
+  count: number | string
+  price: number | string
+  total: number | string
+}
+
+/** What an overdue return costs on top of the order. */
+export interface OverdueCostDetail {
+  newEndTime?: string
+  basicPremium: number | string
+  amount: number | string
+  totalAmount: number | string
+  calcAmountDetails: { week: ChargePart; everyDay: ChargePart; holiday: ChargePart; insufficient: ChargePart }
 }
 
 /** Pictures keyed by picture name. */

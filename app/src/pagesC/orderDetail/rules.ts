@@ -1,0 +1,63 @@
+import { DepositReturnStatus, type OrderDetail, type PhotoSet } from '@/api/types'
+
+/** The rental process as the top bar shows it: a step is reached once the order's status is at least its value. */
+export const processSteps = [
+  { title: '支付', status: 0 },
+  { title: '接单', status: 10 },
+  { title: '取车', status: 20 },
+  { title: '用车', status: 30 },
+  { title: '完成', status: 40 },
+] as const
+
+const CAPTIONS: Record<string, string> = {
+  car_front_img: '车辆正面',
+  car_left_front_img: '车辆左前',
+  car_left_img: '车辆左侧',
+  car_left_rear_img: '车辆左后',
+  car_right_front_img: '车辆右前',
+  car_right_img: '车辆右侧',
+  car_right_rear_img: '车辆右后',
+}
+
+export interface Photo {
+  url: string
+  name: string
+}
+
+/** The pictures of one photo record in key order, each captioned; every URL of `content` is "其他". */
+export function photoList(record: PhotoSet): Photo[] {
+  return Object.entries(record).flatMap(([key, value]): Photo[] => {
+    if (key === 'content')
+      return String(value ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((url) => ({ url, name: '其他' }))
+    return value ? [{ url: value, name: CAPTIONS[key] ?? '车辆油表' }] : []
+  })
+}
+
+export type DetailButton =
+  '订单支付' | '取消订单' | '提前还车' | '订单延期' | '去评价' | '查看评价' | '逾期补款'
+
+type ButtonFacts = Pick<OrderDetail, 'status' | 'isOverdueOrder' | 'commentStatus'>
+
+/** The bottom bar's buttons, in order: an overdue matter leaves only "逾期补款". */
+export function bottomButtons({ status, isOverdueOrder, commentStatus }: ButtonFacts): DetailButton[] {
+  if (Number(isOverdueOrder) === 1) return ['逾期补款']
+  const state = Number(status)
+  const buttons: DetailButton[] = []
+  if (state === 0) buttons.push('订单支付')
+  if (state <= 30) buttons.push('取消订单')
+  if (state === 30) buttons.push('提前还车', '订单延期')
+  if (Number(commentStatus) === 0) buttons.push('去评价')
+  if (Number(commentStatus) === 1) buttons.push('查看评价')
+  return buttons
+}
+
+/** The deposit panel shows while the deposits are due and the car is not yet back. */
+export function showsDepositPanel({
+  status,
+  violationDepositReturnStatus,
+}: Pick<OrderDetail, 'status' | 'violationDepositReturnStatus'>): boolean {
+  return Number(violationDepositReturnStatus) === DepositReturnStatus.Due && Number(status) <= 30
+}
