@@ -420,7 +420,43 @@ export interface OrderDetail extends OrderSummary {
   getImgStatus?: Id
   returnImgStatus?: Id
   newEndTime?: string
-  overdueCostDetail?: OverdueCostDetail
+  overdueCostDetail?: OverdueCostDetail | null
+  /** Where the deposit stands, from the refund ledger. */
+  deposit?: DepositRecord
+  /** What the platform owes back on this order, and what it returned. */
+  refunds?: RefundRecord[]
+}
+
+/** The deposit of an order: `state` is 'due', 'paid', 'frozen', 'waived' or 'returned'. */
+export interface DepositRecord {
+  state: string
+  /** Car and violation deposit together, in yuan. */
+  amount: number | string
+  /** How it was taken (a `PaymentMode`); null while due. */
+  paymentMode: PaymentMode | null
+  /** '' while due. */
+  paidTime: string
+  /** When the car came back; '' before. */
+  returnedTime: string
+  /** The violation deposit is held for traffic fines until then; '' when not held. */
+  heldUntil: string
+}
+
+/** One amount owed back on a payment of the order; `state` 'returned' once the provider paid it back. */
+export interface RefundRecord {
+  id: Id
+  amount: number | string
+  reason: string
+  paymentKind: 'order' | 'deposit' | 'overdue' | 'delay'
+  /** A pre-authorisation is released rather than paid back. */
+  released: boolean
+  state: string
+  text: string
+  createTime: string
+  /** Owed back from then on. */
+  dueTime: string
+  /** '' while owed. */
+  returnTime: string
 }
 
 /** One part of a charge: how many days (or hours), at what price, for what total. */

@@ -300,6 +300,58 @@ describe('order detail', () => {
     expect(screen.top().querySelectorAll('.up-date-record__line')).toHaveLength(1)
   })
 
+  it('shows the deposit timeline from the ledger: a cancelled order owes its rent and deposit back', async () => {
+    await openDetail(
+      detail({
+        status: -1,
+        statusName: '已取消',
+        violationDepositReturnStatus: 1,
+        deposit: {
+          state: 'paid',
+          amount: '5000.00',
+          paymentMode: 1,
+          paidTime: '2030-04-30 12:00:00',
+          returnedTime: '',
+          heldUntil: '',
+        },
+        refunds: [
+          {
+            id: 1,
+            amount: '520.00',
+            reason: 'cancelled',
+            paymentKind: 'order',
+            released: false,
+            state: 'owed',
+            text: '订单已取消，租金￥520.00将原路退还',
+            createTime: '2030-04-30 13:00:00',
+            dueTime: '2030-04-30 13:00:00',
+            returnTime: '',
+          },
+          {
+            id: 2,
+            amount: '5000.00',
+            reason: 'cancelled_deposit',
+            paymentKind: 'deposit',
+            released: false,
+            state: 'owed',
+            text: '订单已取消，押金￥5000.00将原路退还',
+            createTime: '2030-04-30 13:00:00',
+            dueTime: '2030-04-30 13:00:00',
+            returnTime: '',
+          },
+        ],
+      }),
+    )
+    const timeline = screen.top().querySelector('[data-deposit-timeline]')!.textContent!
+    for (const shown of [
+      '押金已支付',
+      '订单已取消，租金￥520.00将原路退还',
+      '订单已取消，押金￥5000.00将原路退还',
+    ])
+      expect(timeline).toContain(shown)
+    expect(screen.top().querySelector('[data-deposit-panel]')).toBeNull()
+  })
+
   it('取消订单 sends the reason and leaves the detail', async () => {
     await openDetail(detail(), { '/order/cancel': ok() })
     await screen.tap('[data-button]')

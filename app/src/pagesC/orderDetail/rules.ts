@@ -1,4 +1,4 @@
-import { DepositReturnStatus, type OrderDetail, type PhotoSet } from '@/api/types'
+import { DepositReturnStatus, PaymentMode, type OrderDetail, type PhotoSet } from '@/api/types'
 
 /** The rental process as the top bar shows it: a step is reached once the order's status is at least its value. */
 export const processSteps = [
@@ -60,4 +60,56 @@ export function showsDepositPanel({
   violationDepositReturnStatus,
 }: Pick<OrderDetail, 'status' | 'violationDepositReturnStatus'>): boolean {
   return Number(violationDepositReturnStatus) === DepositReturnStatus.Due && Number(status) <= 30
+}
+
+export interface DepositStep {
+  title: string
+  date: string
+  amount: string
+  /** Done; a step still ahead (an amount owed back) is not. */
+  done: boolean
+}
+
+const yuan = (amount: number | string) => `￥${amount}`
+
+/**
+ * The deposit's road as the ledger tells it: taken (paid, frozen or waived), held during the rental, held for
+ * traffic fines after the return, then each amount owed back and returned. Refunds of the rent show beside it, so a
+ * cancelled order reads its rent and deposit owed back.
+ */
+export function depositTimeline(
+  order: Pick<OrderDetail, 'status' | 'startTime' | 'violationDeposit' | 'deposit' | 'refunds'>,
+): DepositStep[] {
+  const { deposit, refunds = [] } = order
+  const steps: DepositStep[] = []
+  if (deposit?.paidTime) {
+    const mode = Number(deposit.paymentMode)
+    const title =
+      deposit.state === 'waived' || mode === PaymentMode.CreditWaiver
+        ? '信用免押'
+        : mode === PaymentMode.PreAuthorisation
+          ? '押金已冻结'
+          : '押金已支付'
+    steps.push({ title, date: deposit.paidTime, amount: yuan(deposit.amount), done: true })
+    if (Number(order.status) >= 20 && deposit.state !== 'waived')
+      steps.push({ title: '租期内押金保留', date: order.startTime, amount: yuan(deposit.amount), done: true })
+  }
+  if (deposit?.heldUntil)
+    steps.push({
+      title: `违章押金保留至${deposit.heldUntil}`,
+      date: deposit.returnedTime,
+      amount: yuan(order.violationDeposit),
+      done: true,
+    })
+  for (const refund of refunds) {
+    // The ledger's text says what goes back and how ("将原路退还", "已解冻").
+    const returned = refund.state === 'returned'
+    steps.push({
+      title: refund.text,
+      date: returned ? refund.returnTime : refund.dueTime,
+      amount: yuan(refund.amount),
+      done: returned,
+    })
+  }
+  return steps
 }
