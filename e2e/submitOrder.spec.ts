@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { withOwnServer as test, expect, storedLogin, topPage } from './fixtures'
+import { withOwnServer as test, expect, operator, storedLogin, topPage } from './fixtures'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -128,9 +128,31 @@ test('a verified customer books door pickup with point return, a coupon and cove
   const placed = await payWith(page, form, '确认支付')
   expect(placed.data.amount).toBe(total)
   await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
-  // The orders tab's own screen comes later: the list it will show is the backend's.
+  const orders = topPage(page)
+  await expect(orders).toHaveAttribute('data-page', 'pages/order/index')
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
+
+  // The paid order shows in 进行中; its detail follows the operator's acceptance.
+  await orders.locator('.order-list__tab', { hasText: '进行中' }).click()
+  const card = orders.locator('[data-order]', { hasText: placed.orderNo })
+  await expect(card).toContainText('待接单')
+  await expect(card).toContainText(`￥${total}`)
+  await operator(request, 'accept', placed.orderNo)
+  await card.click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  // Accepted, the order stands at 20: 支付, 接单 and 取车 are reached.
+  await expect(detail.locator('[data-step].is-reached')).toHaveCount(3)
+  await expect(detail.locator('[data-step].is-reached').nth(1)).toContainText('接单')
+  await page.screenshot({ path: test.info().outputPath('order-detail.png') })
+
+  // The deposit is paid online in the sandbox cashier.
+  await detail.locator('.order-detail__online').click()
+  await page.locator('[data-pay-ment-pop] .pay-ment-pop__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-sandbox-cashier]').getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(detail.locator('[data-deposit-panel]')).toHaveCount(0)
+  await expect(detail.locator('[data-deposit-timeline]')).toContainText('押金已支付')
 })
 
 test('取消支付 in the cashier leaves an unpaid order and the form as it was; a second try pays that order', async ({
@@ -158,4 +180,19 @@ test('取消支付 in the cashier leaves an unpaid order and the form as it was;
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
   expect(await ordersOf(request, token)).toHaveLength(orders)
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
+
+  // The order, now paid, is cancelled from its detail with a reason.
+  const list = topPage(page)
+  await list.locator('[data-order]', { hasText: placed.orderNo }).click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await detail.locator('[data-button]', { hasText: '取消订单' }).click()
+  await page.locator('.pop-modal textarea').fill('行程有变')
+  await page.locator('.pop-modal__submit').click()
+  await expect(page.locator('.van-toast').getByText('订单已取消')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  await topPage(page).locator('.order-list__tab', { hasText: '已取消' }).click()
+  await topPage(page).locator('[data-order]', { hasText: placed.orderNo }).click()
+  await expect(topPage(page).locator('[data-deposit-timeline]')).toContainText('订单已取消')
+  await page.screenshot({ path: test.info().outputPath('cancelled-detail.png') })
 })
