@@ -87,6 +87,7 @@ const LOGGED_IN_PAGES = new Set([
   'pagesB/upLoadIdCard/upLoadIdCard',
   'pagesA/specialCar/details',
   'pagesD/team/team',
+  'pages/order/index',
 ])
 
 test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {
@@ -129,7 +130,10 @@ test('a deep link opens its page with its query delivered to load', async ({ pag
   expect(query).toEqual({ dotId: '3' })
 })
 
-test('the tab bar switches tabs and marks the selected one', async ({ page }) => {
+test('the tab bar switches tabs and marks the selected one', async ({ page, request }) => {
+  // Logged in, so that the orders tab's first request keeps the customer there.
+  const { token } = await loginThroughApi(request, newPhone())
+  await page.addInitScript((kept) => localStorage.setItem('token', JSON.stringify(kept)), token)
   await page.goto('/pages/index/index')
   const tabs = page.locator('.tab-bar-item')
   await expect(tabs).toHaveText(['首页', '订单', '我的'])
