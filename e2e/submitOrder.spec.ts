@@ -148,7 +148,7 @@ test('a verified customer books door pickup with point return, a coupon and cove
 
   // The deposit is paid online in the sandbox cashier.
   await detail.locator('.order-detail__online').click()
-  await page.locator('[data-pay-ment-pop] .pay-ment-pop__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-pay-ment-pop] .pay-method__row', { hasText: '微信支付' }).click()
   await page.locator('[data-sandbox-cashier]').getByRole('button', { name: '确认支付' }).click()
   await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
   await expect(detail.locator('[data-deposit-panel]')).toHaveCount(0)

@@ -182,7 +182,7 @@ describe('order detail', () => {
   it('在线支付 pays the deposit with the chosen wallet', async () => {
     await openDetail(detail(), { '/order/paymentDeposit': ok({ data: payInfo }) })
     await screen.tap('.order-detail__online')
-    ;(document.querySelectorAll('.pay-ment-pop__row')[0] as HTMLElement).click()
+    ;(document.querySelectorAll('[data-pay-ment-pop] .pay-method__row')[0] as HTMLElement).click()
     await settle()
     expect(sent('/order/paymentDeposit')).toEqual([{ id: '5', paymentMode: '0', paymentPlatform: '1' }])
     expect(paid[0].provider).toBe('wxpay')
@@ -225,7 +225,7 @@ describe('order detail', () => {
       expect(screen.top().textContent).toContain('合计补款：￥230元')
       await screen.tap('.up-date-record__pay')
     }
-    ;(document.querySelectorAll('.pay-ment__row')[1] as HTMLElement).click()
+    ;(document.querySelectorAll('[data-pay-ment] .pay-method__row')[1] as HTMLElement).click()
     await settle()
     expect(sent(path)).toEqual([params])
     expect(paths()).not.toContain(overdue ? '/order/payment' : '/order/overduePay')
