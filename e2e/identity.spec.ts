@@ -105,7 +105,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
     await form.getByRole('button', { name: '提交订单' }).click()
   }
-  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const cashier = page.locator('[data-sandbox-cashier]')
   await expect(cashier).toContainText('模拟收银台')
   await cashier.getByRole('button', { name: '确认支付' }).click()

@@ -73,7 +73,7 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   const submitted = page.waitForResponse((r) => r.url().includes('/api/order/zeroSubmit'))
   await form.getByRole('button', { name: '提交订单' }).click()
-  await page.locator('[data-pay-ment] .pay-ment__row', { hasText: '微信支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
   const cashier = page.locator('[data-sandbox-cashier]')
