@@ -146,19 +146,19 @@ async function stopServer(server: Server) {
   await new Promise((done) => server.process.once('exit', done))
 }
 
-async function load(base: string, spec: Load): Promise<Figures> {
+async function load(base: string, plan: Load): Promise<Figures> {
   const result = await autocannon({
     url: base,
-    connections: spec.connections ?? CONNECTIONS,
+    connections: plan.connections ?? CONNECTIONS,
     workers: WORKERS,
-    duration: spec.seconds ?? SECONDS,
-    requests: spec.paths.map((path) => ({
-      method: spec.method ?? 'GET',
+    duration: plan.seconds ?? SECONDS,
+    requests: plan.paths.map((path) => ({
+      method: plan.method ?? 'GET',
       path,
-      headers: { ...HEADERS, ...spec.headers },
-      ...(spec.body === undefined ? {} : { body: spec.body }),
-      ...(spec.varied ? { setupRequest: VARY } : {}),
-      ...(spec.setup ? { setupRequest: spec.setup } : {}),
+      headers: { ...HEADERS, ...plan.headers },
+      ...(plan.body === undefined ? {} : { body: plan.body }),
+      ...(plan.varied ? { setupRequest: VARY } : {}),
+      ...(plan.setup ? { setupRequest: plan.setup } : {}),
     })),
   })
   return {
@@ -266,9 +266,9 @@ async function deliveryTable(dir: string, dbFile: string) {
       ],
     ]
     const measured: [string, Figures][] = []
-    for (const [title, spec] of rows) {
+    for (const [title, plan] of rows) {
       progress(`${title}…`)
-      measured.push([title, await load(server.base, spec)])
+      measured.push([title, await load(server.base, plan)])
     }
     const trivial = measured[0][1]
     const lines = [
