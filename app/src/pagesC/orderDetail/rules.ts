@@ -1,12 +1,12 @@
-import { DepositReturnStatus, PaymentMode, type OrderDetail, type PhotoSet } from '@/api/types'
+import { DepositReturnStatus, OrderStatus, PaymentMode, type OrderDetail, type PhotoSet } from '@/api/types'
 
 /** The rental process as the top bar shows it: a step is reached once the order's status is at least its value. */
 export const processSteps = [
-  { title: '支付', status: 0 },
-  { title: '接单', status: 10 },
-  { title: '取车', status: 20 },
-  { title: '用车', status: 30 },
-  { title: '完成', status: 40 },
+  { title: '支付', status: OrderStatus.Unpaid },
+  { title: '接单', status: OrderStatus.Paid },
+  { title: '取车', status: OrderStatus.Accepted },
+  { title: '用车', status: OrderStatus.InUse },
+  { title: '完成', status: OrderStatus.Completed },
 ] as const
 
 const CAPTIONS: Record<string, string> = {
