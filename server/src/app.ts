@@ -44,7 +44,7 @@ import { systemRoutes } from './system/system.routes'
 import { pageRoutes } from './upload/pages'
 import { uploadRoutes } from './upload/upload.routes'
 import { userRoutes } from './user/user.routes'
-import { guardIdentityUploads, urlSigner } from './upload/signed'
+import { guardPrivateUploads, urlSigner } from './upload/signed'
 import { SNIFF_BYTES, sniffImage } from './upload/sniff'
 
 export interface BuildOptions {
@@ -149,7 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pageRoutes)
 
   await app.register(async (uploads) => {
-    guardIdentityUploads(uploads, app.uploadSigner)
+    guardPrivateUploads(uploads, app.uploadSigner)
     uploads.addHook('onSend', async (_request, reply, payload) => {
       if (payload instanceof ReadStream && typeof payload.path === 'string') {
         const sniffed = sniffImage(await readHead(payload.path))

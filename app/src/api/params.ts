@@ -179,6 +179,8 @@ export interface SaveReviewParams extends OrderNoParams {
   carId?: Id
   plateId?: Id
   content?: string
+  /** Photo addresses joined by ",". */
+  img?: string
   serviceAttitude: number
   takeReturn: number
   carClean: number

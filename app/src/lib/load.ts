@@ -39,6 +39,11 @@ export function failureText(failure: unknown): string {
     : LOAD_FAILED_TEXT
 }
 
+/** What an upload failed with, for a toast: a refusal's own text, else the transport's. */
+export function uploadFailureText(failure: unknown): string {
+  return typeof failure === 'string' && failure ? failure : failureText(failure)
+}
+
 /** Tells the customer why an action's request failed, unless the transport already has (a server error, no login). */
 export function toastFailure(failure: unknown): void {
   if (failure !== NOT_LOGGED_IN && failureText(failure) !== SERVER_ERROR) showToast(failureText(failure))

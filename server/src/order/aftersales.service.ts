@@ -7,6 +7,7 @@ import type { Outcome } from '../http/envelope'
 import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total } from '../pricing/pricing'
 import { DAY_MS, parseWireTime, wireTime } from '../pricing/time'
+import type { UrlSigner } from '../upload/signed'
 import { ownUploads } from '../upload/uploads'
 import {
   insertDelayRequest,
@@ -249,6 +250,19 @@ export async function savePhotos(
   if (extra.length) photos.content = checked.value.slice(named.length).join(',')
   await savePhotoSet(db, order.id, kind, photos)
   return { ok: true, value: null }
+}
+
+/** A stored set as its customer sees it: every picture, `content`'s too, at a fresh signed address. */
+export function signedPhotoSet(photos: Record<string, string>, signer: UrlSigner): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(photos).map(([key, value]) => [
+      key,
+      value
+        .split(',')
+        .map((url) => signer.sign(url))
+        .join(','),
+    ]),
+  )
 }
 
 /** What an extension of an order in use to a new end would cost, as the extension form shows it. */

@@ -64,7 +64,10 @@ describe('an order walked through every state', () => {
     )
     expect(photos.body.state).toBe('ok')
     const shown = await call(app, '/order/queryPhotos', { id }, token, 'GET')
-    expect(shown.body.getcarPhotos).toEqual({ car_front_img: front.url })
+    const pathOf = (url: string) => url.split('?')[0]
+    expect(pathOf((shown.body.getcarPhotos as Body).car_front_img as string)).toBe(
+      pathOf(front.url as string),
+    )
 
     await runOps(app, 'handover', orderNo)
     expect((await detail()).status).toBe(30)

@@ -14,6 +14,7 @@ import {
   quoteExtension,
   requestExtension,
   savePhotos,
+  signedPhotoSet,
   withdrawEarlyReturn,
   withdrawExtension,
 } from './aftersales.service'
@@ -242,7 +243,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
       const sets = new Map(
         (await photoSets(app.db, order.id)).map((s) => [
           s.kind,
-          JSON.parse(s.photos) as Record<string, string>,
+          signedPhotoSet(JSON.parse(s.photos) as Record<string, string>, app.uploadSigner),
         ]),
       )
       const photos = Object.fromEntries(PHOTO_KINDS.map((kind) => [kind, sets.get(kind) ?? {}]))

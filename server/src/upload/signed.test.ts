@@ -72,7 +72,7 @@ describe('identity documents', () => {
     expect(unsigned).toEqual({ ok: false, msg: UNSIGNED_DOCUMENTS })
   })
 
-  it('leaves review and car pictures at plain addresses', async () => {
+  it('leaves review pictures at plain addresses', async () => {
     const { url } = (await upload(app, token, 'commentPic')).body
     expect(url).not.toContain('?')
     expect((await app.inject(url)).statusCode).toBe(200)

@@ -5,23 +5,26 @@ import { UPLOAD_PREFIX } from './uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** signs the addresses of identity documents handed to their owner or the operator */
+    /** signs the addresses of private uploads handed to their owner or the operator */
     uploadSigner: UrlSigner
   }
 }
 
-/** Upload types that hold identity documents: served only at signed, short-lived addresses. */
+/** Upload types that hold identity documents. */
 export const IDENTITY_TYPES = ['idCardFront', 'idCardBack', 'licenseDriver', 'faceVideo']
 
+/** Identity documents and the photos of a rented car: served only at signed, short-lived addresses. */
+const PRIVATE_TYPES = [...IDENTITY_TYPES, 'rental']
+
 export interface UrlSigner {
-  /** the address with its expiry and signature when it is an identity document's, else as given */
+  /** the address with its expiry and signature when it is a private upload's, else as given */
   sign(url: string, now?: number): string
   /** true when the path and query are a signed address that has not expired */
   verify(path: string, query: { expires?: unknown; sign?: unknown }, now?: number): boolean
 }
 
-export function isIdentityPath(path: string): boolean {
-  return IDENTITY_TYPES.some((type) => path.startsWith(`${UPLOAD_PREFIX}${type}/`))
+export function isPrivatePath(path: string): boolean {
+  return PRIVATE_TYPES.some((type) => path.startsWith(`${UPLOAD_PREFIX}${type}/`))
 }
 
 export function urlSigner(key: string, lifetimeMs: number): UrlSigner {
@@ -29,7 +32,7 @@ export function urlSigner(key: string, lifetimeMs: number): UrlSigner {
     createHmac('sha256', key).update(`${path}|${expires}`).digest('base64url')
   return {
     sign(url, now = Date.now()) {
-      if (!isIdentityPath(url)) return url
+      if (!isPrivatePath(url)) return url
       const expires = String(now + lifetimeMs)
       return `${url}?expires=${expires}&sign=${signature(url, expires)}`
     },
@@ -43,8 +46,8 @@ export function urlSigner(key: string, lifetimeMs: number): UrlSigner {
   }
 }
 
-/** Whether the request names an identity document, however its path is spelled (`//`, `./`, escapes). */
-function asksForIdentity(request: FastifyRequest): boolean {
+/** Whether the request names a private upload, however its path is spelled (`//`, `./`, escapes). */
+function asksForPrivate(request: FastifyRequest): boolean {
   const [path] = request.url.split('?')
   let decoded = path
   try {
@@ -52,21 +55,21 @@ function asksForIdentity(request: FastifyRequest): boolean {
   } catch {
     // a malformed escape finds no file either
   }
-  return isIdentityPath(posix.normalize(decoded))
+  return isPrivatePath(posix.normalize(decoded))
 }
 
 /**
- * Identity documents under the upload folder: a request without a valid signature finds nothing, and what is
+ * Private uploads under the upload folder: a request without a valid signature finds nothing, and what is
  * served is kept by no cache and never sniffed into another type.
  */
-export function guardIdentityUploads(uploads: FastifyInstance, signer: UrlSigner): void {
+export function guardPrivateUploads(uploads: FastifyInstance, signer: UrlSigner): void {
   uploads.addHook('onRequest', async (request, reply) => {
-    if (!asksForIdentity(request)) return
+    if (!asksForPrivate(request)) return
     if (!signer.verify(request.url.split('?')[0], request.query as Record<string, unknown>))
       return reply.code(404).send({ state: 'error', msg: '接口不存在' })
   })
   uploads.addHook('onSend', async (request, reply, payload) => {
-    if (asksForIdentity(request)) {
+    if (asksForPrivate(request)) {
       reply.header('cache-control', 'private, no-store')
       reply.header('x-content-type-options', 'nosniff')
     }

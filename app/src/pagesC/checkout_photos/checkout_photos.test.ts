@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chooseImage } from '@/platform/media'
+import { setStorageSync } from '@/platform/storage'
+import { useStore } from '@/store'
+import {
+  answerModal,
+  fakeBackend,
+  modalText,
+  openScreens,
+  settle,
+  toasts,
+  type Reply,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
+
+vi.mock('@/platform/media', async (original) => ({
+  ...(await original<typeof import('@/platform/media')>()),
+  chooseImage: vi.fn(),
+}))
+
+const PAGE = 'pagesC/checkout_photos/checkout_photos'
+const VIEWS = [
+  'oilImg',
+  'carFrontImg',
+  'carLeftFrontImg',
+  'carRightFrontImg',
+  'carLeftImg',
+  'carRightImg',
+  'carLeftRearImg',
+  'carRightRearImg',
+]
+const ok = { state: 'ok', msg: '提交成功' }
+
+let screen: Screen
+let calls: WireCall[]
+let uploaded = 0
+
+async function openPhotos(type: string, replies: Record<string, Reply> = {}) {
+  setStorageSync('token', 'tok-1')
+  calls = fakeBackend({
+    '/upload': () => ({ state: 'ok', url: `/upload/u/rental/p${++uploaded}.png?sign=s` }),
+    '/order/uploadGetCarImg': ok,
+    '/order/uploadReturnCarImg': ok,
+    ...replies,
+  })
+  screen = await openScreens('/pages/message/index', `/${PAGE}?type=${type}&orderNo=R1`)
+}
+
+function pickPicture() {
+  vi.mocked(chooseImage).mockResolvedValueOnce({
+    tempFilePath: 'blob:local/p',
+    file: new File(['png'], 'p.png', { type: 'image/png' }),
+  })
+}
+
+const slot = (name: string) => screen.top().querySelector(`.upload-slot[data-name="${name}"]`) as HTMLElement
+const shown = (name: string) => slot(name).querySelector('img')?.getAttribute('src')
+
+async function upload(name: string) {
+  pickPicture()
+  slot(name).click()
+  await settle()
+}
+
+async function submit(answer: 'confirm' | 'cancel' = 'confirm') {
+  await screen.tap('.checkout-photos__submit')
+  await answerModal(answer)
+}
+
+const submitted = () =>
+  calls
+    .filter((call) => call.path.startsWith('/order/upload'))
+    .map((call): Record<string, string> => ({ path: call.path, ...call.body }))
+
+beforeEach(() => {
+  localStorage.clear()
+  uploaded = 0
+})
+afterEach(() => {
+  screen.wrapper.unmount()
+  vi.mocked(chooseImage).mockReset()
+})
+
+describe('vehicle photos', () => {
+  it('uploads each view at once, keeps the last of a replaced view and sends the extras as one text', async () => {
+    await openPhotos('0')
+    for (const view of VIEWS) await upload(view)
+    await upload('carFrontImg')
+    for (let extra = 0; extra < 3; extra++) await upload('content')
+    expect(calls.filter((call) => call.path === '/upload').map((call) => call.headers.type)).toEqual(
+      Array(12).fill('rental'),
+    )
+    expect(shown('carFrontImg')).toBe('/upload/u/rental/p9.png?sign=s')
+    expect(shown('content')).toBeUndefined()
+    expect(screen.top().querySelectorAll('[data-extra]')).toHaveLength(3)
+
+    const behind = useStore().isRefresh
+    await submit()
+    expect(submitted()).toEqual([
+      {
+        path: '/order/uploadGetCarImg',
+        orderNo: 'R1',
+        ...Object.fromEntries(VIEWS.map((view, i) => [view, `/upload/u/rental/p${i + 1}.png?sign=s`])),
+        carFrontImg: '/upload/u/rental/p9.png?sign=s',
+        content:
+          '/upload/u/rental/p10.png?sign=s,/upload/u/rental/p11.png?sign=s,/upload/u/rental/p12.png?sign=s',
+      },
+    ])
+    expect(toasts()).toContain('提交成功')
+    expect(useStore().isRefresh).toBe(!behind)
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
+  })
+
+  it('shows the confirmation text and sends nothing when it is dismissed', async () => {
+    await openPhotos('0')
+    await screen.tap('.checkout-photos__submit')
+    expect(modalText()).toContain('确认提交')
+    expect(modalText()).toContain('该组照片将在您还车时作为您与商户之间验车的凭据')
+    await answerModal('cancel')
+    expect(submitted()).toEqual([])
+    expect(screen.topPath()).toBe(PAGE)
+  })
+
+  it.each([
+    ['0', '/order/uploadGetCarImg'],
+    ['1', '/order/uploadReturnCarImg'],
+  ])('with type "%s" and no photo sends every entry empty to %s', async (type, path) => {
+    await openPhotos(type)
+    await submit()
+    expect(submitted()).toEqual([
+      { path, orderNo: 'R1', ...Object.fromEntries(VIEWS.map((v) => [v, ''])), content: '' },
+    ])
+  })
+
+  it('empties a deleted view without opening the chooser, and drops a deleted extra at once', async () => {
+    await openPhotos('1')
+    await upload('oilImg')
+    await upload('content')
+    await upload('content')
+    slot('oilImg').querySelector<HTMLElement>('.upload-slot__delete')!.click()
+    await settle()
+    await screen.tap('.checkout-photos__delete', 0)
+    expect(chooseImage).toHaveBeenCalledTimes(3)
+    expect(shown('oilImg')).toBeUndefined()
+    await submit()
+    expect(submitted()[0]).toMatchObject({ oilImg: '', content: '/upload/u/rental/p3.png?sign=s' })
+  })
+
+  it('keeps the slot as it was on a refused upload and the photos on a refused submission', async () => {
+    await openPhotos('0', {
+      '/upload': () =>
+        ++uploaded === 1
+          ? { state: 'ok', url: '/upload/u/rental/a.png' }
+          : { state: 'error', msg: '请上传JPG、PNG或WebP图片' },
+      '/order/uploadGetCarImg': { state: 'error', msg: '当前订单状态不能上传取车照片' },
+    })
+    await upload('carFrontImg')
+    await upload('carFrontImg')
+    expect(toasts()).toContain('请上传JPG、PNG或WebP图片')
+    expect(shown('carFrontImg')).toBe('/upload/u/rental/a.png')
+    await submit()
+    expect(toasts()).toContain('当前订单状态不能上传取车照片')
+    expect(screen.topPath()).toBe(PAGE)
+    await submit()
+    expect(submitted().map((call) => call.carFrontImg)).toEqual([
+      '/upload/u/rental/a.png',
+      '/upload/u/rental/a.png',
+    ])
+  })
+})

@@ -1,0 +1,58 @@
+import type { CarPhotoParams } from '@/api/params'
+
+/** The eight fixed views, by wire name. */
+export type ViewName =
+  | 'oilImg'
+  | 'carFrontImg'
+  | 'carLeftFrontImg'
+  | 'carRightFrontImg'
+  | 'carLeftImg'
+  | 'carRightImg'
+  | 'carLeftRearImg'
+  | 'carRightRearImg'
+
+/** The upload slot that adds an extra photo. */
+export const EXTRA = 'content'
+
+export interface PhotoSection {
+  title: string
+  slots: { name: ViewName; label: string }[]
+}
+
+/** The screen's sections of fixed views, in order; the extra photos follow them. */
+export const PHOTO_SECTIONS: PhotoSection[] = [
+  {
+    title: '油表和正面',
+    slots: [
+      { name: 'oilImg', label: '油表照片' },
+      { name: 'carFrontImg', label: '车辆正面' },
+    ],
+  },
+  {
+    title: '其他车身照片',
+    slots: [
+      { name: 'carLeftFrontImg', label: '车辆左前45°角' },
+      { name: 'carRightFrontImg', label: '车辆右前45°角' },
+      { name: 'carLeftImg', label: '车辆左侧' },
+      { name: 'carRightImg', label: '车辆右侧' },
+      { name: 'carLeftRearImg', label: '车辆左后45°角' },
+      { name: 'carRightRearImg', label: '车辆右后45°角' },
+    ],
+  },
+]
+
+/** The photo set while the screen runs: an address per view ('' for none) and the extra photos' addresses. */
+export type PhotoForm = Record<ViewName, string> & { content: string[] }
+
+export function emptyPhotoForm(): PhotoForm {
+  const views = PHOTO_SECTIONS.flatMap((section) => section.slots.map((slot) => [slot.name, '']))
+  return { ...(Object.fromEntries(views) as Record<ViewName, string>), content: [] }
+}
+
+/** What a submission sends: every entry, empty ones as empty texts, the extras joined by ",". */
+export function photoParams(orderNo: string, form: PhotoForm): CarPhotoParams {
+  return { orderNo, ...form, content: form.content.join(',') }
+}
+
+/** `type` 0 (the text "0" too) is the pickup set; anything else the return set. */
+export const isPickup = (type: unknown): boolean => type !== undefined && type !== null && Number(type) === 0
