@@ -1,32 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, loginThroughApi, operator, topPage } from './fixtures'
+import { test, expect, loginThroughApi, topPage } from './fixtures'
+import { completedRental, post, seededShanghai, type Region, type Store } from './rentals'
 
 // A located device in a seeded city, so the home screen knows its city and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-
-interface Region {
-  regionId: number
-  name: string
-}
-interface Store {
-  dot_id: number
-  dot_name: string
-  dot_type: number
-  dot_address: string
-}
-
-/** Shanghai's regions, and a store (not a metro point) of a region other than the first. */
-async function seededShanghai(request: APIRequestContext) {
-  const cities = await (await request.get('/api/city')).json()
-  const shanghai = cities.list.find((city: { name: string }) => city.name === '上海')
-  const regions: Region[] = (await (await request.get(`/api/city/regions?cityId=${shanghai.id}`)).json()).list
-  for (const region of regions.slice(1)) {
-    const reply = await request.get(`/api/city/stores?cityId=${shanghai.id}&regionId=${region.regionId}`)
-    const store = ((await reply.json()).list as Store[]).find((entry) => entry.dot_type !== 1)
-    if (store) return { cityId: shanghai.id as number, regions, region, store }
-  }
-  throw new Error('no store in the seeded regions of Shanghai')
-}
 
 function storesRequest(page: Page, check: (query: URLSearchParams) => boolean) {
   return page.waitForResponse((response) => {
@@ -83,63 +60,9 @@ test('logged out, a store profile opened by its address sends the customer to lo
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
 
-const wireDay = (daysAhead: number) =>
-  new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-
-/** A token-carrying form call, as the app makes them. */
-async function post(
-  request: APIRequestContext,
-  path: string,
-  token: string,
-  form: Record<string, string | number>,
-) {
-  const reply = await (await request.post(`/api/${path}`, { headers: { token }, form })).json()
-  expect(reply.state, `${path}: ${reply.msg}`).toBe('ok')
-  return reply
-}
-
 /** The demo's verified customer rents a car of the store, returns it, and leaves a low review of it. */
 async function reviewedRental(request: APIRequestContext, token: string, dotId: number, content: string) {
-  const window = { startTime: `${wireDay(20)} 10:00:00`, endTime: `${wireDay(22)} 10:00:00` }
-  const cars = await (
-    await request.get('/api/car/vehicleInformation', {
-      params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
-    })
-  ).json()
-  const car = cars.cars.list[0] as { id: number; dotId: number }
-  const store = (await (await request.get(`/api/city/findDeptDetails?dotId=${dotId}`)).json()).deptDetails[0]
-  const location = `${store.longitude},${store.latitude}`
-  const submitted = await post(request, 'order/submit', token, {
-    carId: car.id,
-    storeId: car.dotId,
-    getcarMode: 0,
-    returncarMode: 0,
-    getcarLocation: location,
-    returncarLocation: location,
-    damageType: 0,
-    ...window,
-    getcarAddress: store.dotAddress,
-    returncarAddress: store.dotAddress,
-    paymentMode: 0,
-    paymentPlatform: 1,
-    contactName: '王小明',
-    contactPhone: '13800138000',
-    channelSource: 'app',
-  })
-  const pay = async ({ payNo, amount, sign }: Record<string, string>) => {
-    const paid = await (await request.post('/api/sandbox/notify', { form: { payNo, amount, sign } })).json()
-    expect(paid.state).toBe('ok')
-  }
-  await pay(submitted.data)
-  const orderNo = submitted.orderNo as string
-  await operator(request, 'accept', orderNo)
-  const deposit = await post(request, 'order/paymentDeposit', token, {
-    id: submitted.id,
-    paymentMode: 6,
-    paymentPlatform: 1,
-  })
-  await pay(deposit.data)
-  for (const step of ['handover', 'return', 'settle']) await operator(request, step, orderNo)
+  const { orderNo } = await completedRental(request, token, dotId)
   await post(request, 'order/saveEvaluate', token, {
     orderNo,
     serviceAttitude: 2,

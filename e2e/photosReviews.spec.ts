@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
+import { withOwnServer as test, expect, loginThroughApi, topPage } from './fixtures'
+import { completedRental, readyForPickup, seededShanghai } from './rentals'
+
+test.use({
+  viewport: { width: 375, height: 812 },
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+})
+
+const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
+const picture = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: readFileSync(new URL(`./pictures/${name}`, import.meta.url)),
+})
+
+/** Picks a picture file in the chooser that the tap opens, and waits for its upload. */
+async function pickAndUpload(page: Page, tap: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
+  await tap.click()
+  await (await chooser).setFiles(picture(name))
+  expect((await (await uploaded).json()).state).toBe('ok')
+}
+
+const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
+
+/** The demo's verified customer, logged in in the app. */
+async function demoCustomer(page: Page) {
+  const user = await loginThroughApi(page.request, '13800138000')
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  return user.token as string
+}
+
+test('pickup photos of eight views and an extra are uploaded and submitted from the order detail', async ({
+  page,
+}) => {
+  const token = await demoCustomer(page)
+  const { store } = await seededShanghai(page.request)
+  const order = await readyForPickup(page.request, token, store.dot_id, 30)
+
+  await page.goto(`/pagesC/orderDetail/orderDetail?id=${order.id}`)
+  const detail = topPage(page)
+  const customerPhotos = detail.locator('[data-photos="customer"]')
+  await customerPhotos.locator('.order-detail__photos-head').click()
+  await customerPhotos.getByText('点击上传').click()
+
+  const screen = topPage(page)
+  await expect(screen).toHaveAttribute('data-page', 'pagesC/checkout_photos/checkout_photos')
+  const slots = screen.locator('.upload-slot:not([data-name="content"])')
+  await expect(slots).toHaveCount(8)
+  for (let i = 0; i < 8; i++) await pickAndUpload(page, slots.nth(i), 'car-view.png')
+  await pickAndUpload(page, screen.locator('.upload-slot[data-name="content"]'), 'car-extra.png')
+  await expect(screen.locator('[data-extra]')).toHaveCount(1)
+  for (const img of await screen.locator('.upload-slot__picture, [data-extra] img').all())
+    expect(await loaded(img)).toBe(true)
+  await page.screenshot({ path: shot('checkoutPhotos'), fullPage: true })
+
+  await screen.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('确认提交')
+  const sent = page.waitForResponse((r) => r.url().includes('/api/order/uploadGetCarImg'))
+  await page.locator('.van-dialog__confirm').click()
+  const request = new URLSearchParams((await sent).request().postData() ?? '')
+  expect(request.get('orderNo')).toBe(order.orderNo)
+  expect(request.get('content')).toMatch(/^\/upload\/u\/rental\/[^,]+$/)
+  await expect(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  const pictures = customerPhotos.locator('.order-detail__pictures figure')
+  await expect(pictures).toHaveCount(9)
+  await expect(pictures.last()).toContainText('其他')
+  expect(await loaded(pictures.first().locator('img'))).toBe(true)
+  // Without its signature the picture is no one's to see.
+  const address = (await pictures.first().locator('img').getAttribute('src'))!
+  expect((await page.request.get(address.split('?')[0])).status()).toBe(404)
+})
+
+test('a completed order is reviewed with a photo and four star rows, and the review reads back', async ({
+  page,
+}) => {
+  const token = await demoCustomer(page)
+  const { store } = await seededShanghai(page.request)
+  const order = await completedRental(page.request, token, store.dot_id, 40)
+  const content = `车况很好，取还方便 ${Date.now()}`
+
+  await page.goto(`/pagesC/orderDetail/orderDetail?id=${order.id}`)
+  await topPage(page).locator('[data-button]', { hasText: '去评价' }).click()
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pagesC/comment/comment')
+  await expect(form).toContainText(`车辆订单:${order.orderNo}`)
+  await page.screenshot({ path: shot('commentFormEmpty') })
+
+  await form.getByPlaceholder('请输入亲的评论').fill(content)
+  await pickAndUpload(page, form.locator('.comment__add'), 'review.png')
+  await expect(form.locator('[data-photo]')).toHaveCount(1)
+  const rows = form.locator('.comment__rating')
+  await expect(rows).toHaveCount(4)
+  for (const [row, stars] of [5, 4, 5, 4].entries())
+    await rows
+      .nth(row)
+      .locator('.van-rate__item')
+      .nth(stars - 1)
+      .click()
+  await page.screenshot({ path: shot('commentForm'), fullPage: true })
+
+  const saved = page.waitForResponse((r) => r.url().includes('/api/order/saveEvaluate'))
+  await form.getByRole('button', { name: '提交' }).click()
+  const sent = new URLSearchParams((await saved).request().postData() ?? '')
+  expect(
+    Object.fromEntries(
+      ['serviceAttitude', 'takeReturn', 'carClean', 'carHardware'].map((k) => [k, sent.get(k)]),
+    ),
+  ).toEqual({ serviceAttitude: '5', takeReturn: '4', carClean: '5', carHardware: '4' })
+  await expect(page.locator('.van-toast').getByText('评论成功!')).toBeVisible()
+
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await detail.locator('[data-button]', { hasText: '查看评价' }).click()
+  const own = topPage(page)
+  await expect(own).toHaveAttribute('data-page', 'pagesC/comment/viewComments')
+  const entry = own.locator('.commen-item')
+  await expect(entry).toContainText(content)
+  await expect(entry.locator('.commen-item__score .van-rate__item')).toHaveCount(5)
+  expect(await loaded(entry.locator('.commen-item__picture'))).toBe(true)
+  expect(await loaded(entry.locator('.commen-item__avatar'))).toBe(true)
+  await page.screenshot({ path: shot('viewComments'), fullPage: true })
+
+  await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  await expect(topPage(page).locator('.commen-item', { hasText: content })).toBeVisible()
+})

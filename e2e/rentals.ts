@@ -1,0 +1,111 @@
+import type { APIRequestContext } from '@playwright/test'
+import { expect, operator } from './fixtures'
+
+export interface Region {
+  regionId: number
+  name: string
+}
+export interface Store {
+  dot_id: number
+  dot_name: string
+  dot_type: number
+  dot_address: string
+}
+
+/** Shanghai's regions, and a store (not a metro point) of a region other than the first. */
+export async function seededShanghai(request: APIRequestContext) {
+  const cities = await (await request.get('/api/city')).json()
+  const shanghai = cities.list.find((city: { name: string }) => city.name === '上海')
+  const regions: Region[] = (await (await request.get(`/api/city/regions?cityId=${shanghai.id}`)).json()).list
+  for (const region of regions.slice(1)) {
+    const reply = await request.get(`/api/city/stores?cityId=${shanghai.id}&regionId=${region.regionId}`)
+    const store = ((await reply.json()).list as Store[]).find((entry) => entry.dot_type !== 1)
+    if (store) return { cityId: shanghai.id as number, regions, region, store }
+  }
+  throw new Error('no store in the seeded regions of Shanghai')
+}
+
+/** A day some days ahead, as the platform's local date. */
+const wireDay = (daysAhead: number) =>
+  new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+
+/** A token-carrying form call, as the app makes them; fails the journey on a refusal. */
+export async function post(
+  request: APIRequestContext,
+  path: string,
+  token: string,
+  form: Record<string, string | number>,
+) {
+  const reply = await (await request.post(`/api/${path}`, { headers: { token }, form })).json()
+  expect(reply.state, `${path}: ${reply.msg}`).toBe('ok')
+  return reply
+}
+
+/** Plays the provider's server: the notification the sandbox cashier would post. */
+async function pay(request: APIRequestContext, { payNo, amount, sign }: Record<string, string>) {
+  const paid = await (await request.post('/api/sandbox/notify', { form: { payNo, amount, sign } })).json()
+  expect(paid.state).toBe('ok')
+}
+
+/**
+ * The customer (verified, so the order goes through) rents the store's first free car days ahead, pays, the
+ * operator accepts and the deposit is waived: the car waits for its pickup.
+ */
+export async function readyForPickup(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  daysAhead = 20,
+) {
+  const window = {
+    startTime: `${wireDay(daysAhead)} 10:00:00`,
+    endTime: `${wireDay(daysAhead + 2)} 10:00:00`,
+  }
+  const cars = await (
+    await request.get('/api/car/vehicleInformation', {
+      params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
+    })
+  ).json()
+  const car = cars.cars.list[0] as { id: number; dotId: number }
+  const store = (await (await request.get(`/api/city/findDeptDetails?dotId=${dotId}`)).json()).deptDetails[0]
+  const location = `${store.longitude},${store.latitude}`
+  const submitted = await post(request, 'order/submit', token, {
+    carId: car.id,
+    storeId: car.dotId,
+    getcarMode: 0,
+    returncarMode: 0,
+    getcarLocation: location,
+    returncarLocation: location,
+    damageType: 0,
+    ...window,
+    getcarAddress: store.dotAddress,
+    returncarAddress: store.dotAddress,
+    paymentMode: 0,
+    paymentPlatform: 1,
+    contactName: '王小明',
+    contactPhone: '13800138000',
+    channelSource: 'app',
+  })
+  await pay(request, submitted.data)
+  const orderNo = submitted.orderNo as string
+  await operator(request, 'accept', orderNo)
+  const deposit = await post(request, 'order/paymentDeposit', token, {
+    id: submitted.id,
+    paymentMode: 6,
+    paymentPlatform: 1,
+  })
+  await pay(request, deposit.data)
+  return { id: submitted.id as number, orderNo }
+}
+
+/** As above, then handed over, returned and settled by the operator: a completed order. */
+export async function completedRental(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  daysAhead = 20,
+) {
+  const order = await readyForPickup(request, token, dotId, daysAhead)
+  for (const step of ['handover', 'return', 'settle']) await operator(request, step, order.orderNo)
+  return order
+}
