@@ -8,7 +8,8 @@ import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total } from '../pricing/pricing'
 import { DAY_MS, parseWireTime, wireTime } from '../pricing/time'
 import type { UrlSigner } from '../upload/signed'
-import { ownUploads } from '../upload/uploads'
+import { findUploads } from '../upload/upload.repository'
+import { ownUploads, UPLOAD_PREFIX } from '../upload/uploads'
 import {
   insertDelayRequest,
   insertEarlyReturn,
@@ -213,6 +214,8 @@ export const PHOTO_KINDS = [
   'returnOperateCarPhotos',
 ] as const
 
+export const PHOTOS_LOCKED = '订单已结算，验车照片不能再修改'
+
 /** Who may add which set: the pickup photos while the car waits, the return photos while it is in use. */
 const PHOTO_STEPS = {
   getcarPhotos: {
@@ -220,6 +223,31 @@ const PHOTO_STEPS = {
     refusal: '当前订单状态不能上传取车照片',
   },
   returncarPhotos: { allowed: inUse, refusal: '当前订单状态不能上传还车照片' },
+}
+
+/** Once the operator has settled the order (or it was cancelled), its photos are the evidence and stay as they are. */
+export const photosLocked = (order: OrderRow): boolean =>
+  order.cancelled_at !== null || order.status === OrderStatus.Completed
+
+/** When each picture of a set reached the server, in the set's own shape: `content`'s times joined by ",". */
+export async function photoTimes(db: Db, photos: Record<string, string>): Promise<Record<string, string>> {
+  const nameOf = (url: string) => url.split('?')[0].slice(UPLOAD_PREFIX.length)
+  const urls = Object.values(photos)
+    .flatMap((value) => value.split(','))
+    .filter(Boolean)
+  const uploaded = new Map((await findUploads(db, urls.map(nameOf))).map((u) => [u.name, u.created_at]))
+  return Object.fromEntries(
+    Object.entries(photos).map(([key, value]) => [
+      key,
+      value
+        .split(',')
+        .map((url) => {
+          const at = uploaded.get(nameOf(url))
+          return at === undefined ? '' : wireSeconds(at)
+        })
+        .join(','),
+    ]),
+  )
 }
 
 /** The customer's own uploads for the named views and up to ten more, replacing the set sent before. */
@@ -230,6 +258,7 @@ export async function savePhotos(
   kind: keyof typeof PHOTO_STEPS,
   form: Record<string, string | undefined>,
 ): Promise<Outcome<null>> {
+  if (photosLocked(order)) return { ok: false, msg: PHOTOS_LOCKED }
   const step = PHOTO_STEPS[kind]
   if (!step.allowed(order)) return { ok: false, msg: step.refusal }
   const extra = (form.content ?? '')

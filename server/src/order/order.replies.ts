@@ -153,6 +153,11 @@ export const PhotosReply = reply({
   returncarPhotos: PhotoSet,
   getOperateCarPhotos: PhotoSet,
   returnOperateCarPhotos: PhotoSet,
+  /** The server's time of each customer picture's upload, keyed as its set ('' where unknown). */
+  getcarPhotoTimes: PhotoSet,
+  returncarPhotoTimes: PhotoSet,
+  /** 1 once the order is settled: the customer's photos can no longer be replaced. */
+  photosLocked: Type.Number(),
 })
 
 export const DelayInfoReply = reply({

@@ -13,6 +13,8 @@ import {
   PHOTO_KINDS,
   quoteExtension,
   requestExtension,
+  photosLocked,
+  photoTimes,
   savePhotos,
   signedPhotoSet,
   withdrawEarlyReturn,
@@ -236,18 +238,41 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async 
 
   app.get(
     '/queryPhotos',
-    { ...token, schema: { response: PhotosReply, querystring: Type.Object({ id: Id }) } },
+    {
+      ...token,
+      schema: {
+        response: PhotosReply,
+        querystring: Type.Object({
+          id: Type.Optional(Id),
+          orderNo: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
+      },
+    },
     async (request) => {
-      const order = await mine(request.user.id, { id: request.query.id })
+      const { id, orderNo } = request.query
+      const order =
+        id !== undefined
+          ? await mine(request.user.id, { id })
+          : orderNo
+            ? await mine(request.user.id, { orderNo })
+            : undefined
       if (!order) return missing()
-      const sets = new Map(
+      const stored = new Map(
         (await photoSets(app.db, order.id)).map((s) => [
           s.kind,
-          signedPhotoSet(JSON.parse(s.photos) as Record<string, string>, app.uploadSigner),
+          JSON.parse(s.photos) as Record<string, string>,
         ]),
       )
-      const photos = Object.fromEntries(PHOTO_KINDS.map((kind) => [kind, sets.get(kind) ?? {}]))
-      return ok(photos as Record<(typeof PHOTO_KINDS)[number], Record<string, string>>)
+      const set = (kind: (typeof PHOTO_KINDS)[number]) => stored.get(kind) ?? {}
+      const photos = Object.fromEntries(
+        PHOTO_KINDS.map((kind) => [kind, signedPhotoSet(set(kind), app.uploadSigner)]),
+      ) as Record<(typeof PHOTO_KINDS)[number], Record<string, string>>
+      return ok({
+        ...photos,
+        getcarPhotoTimes: await photoTimes(app.db, set('getcarPhotos')),
+        returncarPhotoTimes: await photoTimes(app.db, set('returncarPhotos')),
+        photosLocked: photosLocked(order) ? 1 : 0,
+      })
     },
   )
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
+import { PHOTOS_LOCKED } from './aftersales.service'
 import {
   call,
   DEMO_PHONE,
@@ -45,7 +46,9 @@ describe('pickup photos of a car waiting for its customer', () => {
   const shown = async () => (await call(app, '/order/queryPhotos', { id: order.id }, token, 'GET')).body
 
   it('are uploaded to signed addresses and served at fresh ones to their customer only', async () => {
-    const views = Object.fromEntries(await Promise.all(VIEWS.map(async (v) => [v, await rentalPhoto()])))
+    const views: Record<string, string> = Object.fromEntries(
+      await Promise.all(VIEWS.map(async (v) => [v, await rentalPhoto()])),
+    )
     const extras = [await rentalPhoto(), await rentalPhoto()]
     for (const url of [...Object.values(views), ...extras]) {
       expect(url).toMatch(/^\/upload\/u\/rental\/\d{6}\/[0-9a-f]{32}\.png\?expires=\d+&sign=[\w-]+$/)
@@ -58,6 +61,9 @@ describe('pickup photos of a car waiting for its customer', () => {
     expect(Object.keys(set)).toHaveLength(9)
     expect(pathOf(set.oil_img)).toBe(pathOf(views.oilImg))
     expect(set.content.split(',').map(pathOf)).toEqual(extras.map(pathOf))
+    const times = (await shown()).getcarPhotoTimes as Record<string, string>
+    expect(Object.keys(times)).toEqual(Object.keys(set))
+    expect(times.content).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     for (const url of [...Object.values(set).flatMap((value) => value.split(','))]) {
       const served = await app.inject(url)
       expect([url, served.statusCode, served.headers['cache-control']]).toEqual([
@@ -90,5 +96,28 @@ describe('pickup photos of a car waiting for its customer', () => {
     expect(Object.keys((await shown()).getcarPhotos as Body)).toEqual(['car_front_img'])
     const early = await call(app, '/order/uploadReturnCarImg', { orderNo: order.orderNo, content: '' }, token)
     expect(early.body).toMatchObject({ state: 'fail', msg: '当前订单状态不能上传还车照片' })
+  })
+
+  it('stay as they are once the operator settles, read by the order number too', async () => {
+    await runOps(app, 'handover', order.orderNo)
+    const back = await rentalPhoto()
+    const returned = await call(
+      app,
+      '/order/uploadReturnCarImg',
+      { orderNo: order.orderNo, carFrontImg: back },
+      token,
+    )
+    expect(returned.body.state).toBe('ok')
+    expect((await shown()).photosLocked).toBe(0)
+    await runOps(app, 'return', order.orderNo)
+    await runOps(app, 'settle', order.orderNo)
+    const byNumber = (await call(app, '/order/queryPhotos', { orderNo: order.orderNo }, token, 'GET')).body
+    expect(byNumber).toMatchObject({ state: 'ok', photosLocked: 1 })
+    expect(pathOf((byNumber.returncarPhotos as Body).car_front_img as string)).toBe(pathOf(back))
+    expect((byNumber.returncarPhotoTimes as Body).car_front_img).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    for (const path of ['/order/uploadGetCarImg', '/order/uploadReturnCarImg']) {
+      const again = await call(app, path, { orderNo: order.orderNo, carFrontImg: await rentalPhoto() }, token)
+      expect([path, again.body.msg]).toEqual([path, PHOTOS_LOCKED])
+    }
   })
 })
