@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { withOwnServer as test, expect, loginThroughApi, topPage } from './fixtures'
+import { withOwnServer as test, expect, loginThroughApi, operator, topPage } from './fixtures'
 import { completedRental, readyForPickup, seededShanghai } from './rentals'
 
 test.use({
@@ -25,6 +25,12 @@ async function pickAndUpload(page: Page, tap: Locator, name: string) {
   expect((await (await uploaded).json()).state).toBe('ok')
 }
 
+/** Takes a screenshot once no loading overlay is up. */
+async function screenshot(page: Page, name: string, fullPage = false) {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: shot(name), fullPage })
+}
+
 const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
 
 /** The demo's verified customer, logged in in the app. */
@@ -37,7 +43,7 @@ async function demoCustomer(page: Page) {
   return user.token as string
 }
 
-test('pickup photos of eight views and an extra are uploaded and submitted from the order detail', async ({
+test('pickup photos of eight views and an extra, then return photos, end side by side and locked once settled', async ({
   page,
 }) => {
   const token = await demoCustomer(page)
@@ -59,7 +65,7 @@ test('pickup photos of eight views and an extra are uploaded and submitted from 
   await expect(screen.locator('[data-extra]')).toHaveCount(1)
   for (const img of await screen.locator('.upload-slot__picture, [data-extra] img').all())
     expect(await loaded(img)).toBe(true)
-  await page.screenshot({ path: shot('checkoutPhotos'), fullPage: true })
+  await screenshot(page, 'checkoutPhotos', true)
 
   await screen.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-dialog')).toContainText('确认提交')
@@ -78,6 +84,43 @@ test('pickup photos of eight views and an extra are uploaded and submitted from 
   // Without its signature the picture is no one's to see.
   const address = (await pictures.first().locator('img').getAttribute('src'))!
   expect((await page.request.get(address.split('?')[0])).status()).toBe(404)
+
+  // At return two views are photographed again; once settled, both sets stand side by side and stay.
+  await operator(page.request, 'handover', order.orderNo)
+  await page.reload()
+  await expect(detail.locator('.order-detail__steps, [data-step]').first()).toBeVisible()
+  await customerPhotos.locator('.order-detail__photos-head').click()
+  await customerPhotos.getByText('点击上传').click()
+  const returnScreen = topPage(page)
+  await expect(returnScreen).toHaveAttribute('data-page', 'pagesC/checkout_photos/checkout_photos')
+  for (const view of ['oilImg', 'carFrontImg'])
+    await pickAndUpload(page, returnScreen.locator(`.upload-slot[data-name="${view}"]`), 'car-extra.png')
+  const returned = page.waitForResponse((r) => r.url().includes('/api/order/uploadReturnCarImg'))
+  await returnScreen.getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  expect((await (await returned).json()).state).toBe('ok')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+
+  for (const step of ['return', 'settle']) await operator(page.request, step, order.orderNo)
+  await page.reload()
+  const rows = topPage(page).locator('[data-compare]')
+  await expect(rows).toHaveCount(9)
+  await expect(rows.first()).toContainText('油表照片')
+  for (const side of ['pickup', 'back'])
+    await expect(rows.first().locator(`[data-side="${side}"] figcaption`)).toHaveText(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    )
+  await expect(rows.nth(2).locator('[data-side="back"]')).toHaveText('未上传')
+  expect(await loaded(rows.first().locator('[data-side="back"] img'))).toBe(true)
+  await rows.first().scrollIntoViewIfNeeded()
+  await screenshot(page, 'detailPhotoCompare')
+
+  await page.goto(`/pagesC/checkout_photos/checkout_photos?type=1&orderNo=${order.orderNo}`)
+  const lockedScreen = topPage(page)
+  await expect(lockedScreen).toContainText('已锁定')
+  await expect(lockedScreen.locator('[data-compare]')).toHaveCount(9)
+  await expect(lockedScreen.locator('.upload-slot')).toHaveCount(0)
+  await screenshot(page, 'checkoutPhotosLocked')
 })
 
 test('a completed order is reviewed with a photo and four star rows, and the review reads back', async ({
@@ -93,7 +136,7 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
   const form = topPage(page)
   await expect(form).toHaveAttribute('data-page', 'pagesC/comment/comment')
   await expect(form).toContainText(`车辆订单:${order.orderNo}`)
-  await page.screenshot({ path: shot('commentFormEmpty') })
+  await screenshot(page, 'commentFormEmpty')
 
   await form.getByPlaceholder('请输入亲的评论').fill(content)
   await pickAndUpload(page, form.locator('.comment__add'), 'review.png')
@@ -106,7 +149,7 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
       .locator('.van-rate__item')
       .nth(stars - 1)
       .click()
-  await page.screenshot({ path: shot('commentForm'), fullPage: true })
+  await screenshot(page, 'commentForm', true)
 
   const saved = page.waitForResponse((r) => r.url().includes('/api/order/saveEvaluate'))
   await form.getByRole('button', { name: '提交' }).click()
@@ -128,7 +171,7 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
   await expect(entry.locator('.commen-item__score .van-rate__item')).toHaveCount(5)
   expect(await loaded(entry.locator('.commen-item__picture'))).toBe(true)
   expect(await loaded(entry.locator('.commen-item__avatar'))).toBe(true)
-  await page.screenshot({ path: shot('viewComments'), fullPage: true })
+  await screenshot(page, 'viewComments', true)
 
   await page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
   await expect(topPage(page).locator('.commen-item', { hasText: content })).toBeVisible()

@@ -485,6 +485,11 @@ export interface OrderPhotos {
   returnOperateCarPhotos?: PhotoSet
   /** Further picture addresses joined by ",". */
   content?: string
+  /** The server's time of each customer picture's upload, keyed as its set. */
+  getcarPhotoTimes?: PhotoSet
+  returncarPhotoTimes?: PhotoSet
+  /** 1 once the order is settled: the customer's photos can no longer be replaced. */
+  photosLocked?: Id
 }
 
 export interface OrderChangeRecord {

@@ -42,6 +42,7 @@ async function openPhotos(type: string, replies: Record<string, Reply> = {}) {
     '/upload': () => ({ state: 'ok', url: `/upload/u/rental/p${++uploaded}.png?sign=s` }),
     '/order/uploadGetCarImg': ok,
     '/order/uploadReturnCarImg': ok,
+    '/order/queryPhotos': { state: 'ok', msg: '' },
     ...replies,
   })
   screen = await openScreens('/pages/message/index', `/${PAGE}?type=${type}&orderNo=R1`)
@@ -167,5 +168,27 @@ describe('vehicle photos', () => {
       '/upload/u/rental/a.png',
       '/upload/u/rental/a.png',
     ])
+  })
+
+  it('shows the handed-in pickup and return photos side by side, and offers no upload once they are locked', async () => {
+    const recorded = {
+      state: 'ok',
+      getcarPhotos: { oil_img: '/upload/u/rental/p-oil.png?sign=a' },
+      getcarPhotoTimes: { oil_img: '2030-05-01 10:00:05' },
+      returncarPhotos: { oil_img: '/upload/u/rental/r-oil.png?sign=b' },
+      returncarPhotoTimes: { oil_img: '2030-05-03 09:58:41' },
+      photosLocked: 1,
+    }
+    await openPhotos('1', { '/order/queryPhotos': recorded })
+    expect(calls.find((call) => call.path === '/order/queryPhotos')?.query).toEqual({ orderNo: 'R1' })
+    const row = screen.top().querySelector('[data-compare]')!
+    expect(row.textContent).toContain('油表照片')
+    expect(row.querySelector('[data-side="pickup"] img')?.getAttribute('src')).toBe(
+      '/upload/u/rental/p-oil.png?sign=a',
+    )
+    expect(row.querySelector('[data-side="back"]')?.textContent).toContain('2030-05-03 09:58:41')
+    expect(screen.top().textContent).toContain('已锁定')
+    expect(screen.top().querySelector('.upload-slot')).toBeNull()
+    expect(screen.top().querySelector('.checkout-photos__submit')).toBeNull()
   })
 })
