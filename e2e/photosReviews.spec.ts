@@ -63,8 +63,7 @@ test('pickup photos of eight views and an extra, then return photos, end side by
   for (let i = 0; i < 8; i++) await pickAndUpload(page, slots.nth(i), 'car-view.png')
   await pickAndUpload(page, screen.locator('.upload-slot[data-name="content"]'), 'car-extra.png')
   await expect(screen.locator('[data-extra]')).toHaveCount(1)
-  for (const img of await screen.locator('.upload-slot__picture, [data-extra] img').all())
-    expect(await loaded(img)).toBe(true)
+  for (const img of await screen.locator('.photo-tile__picture').all()) expect(await loaded(img)).toBe(true)
   await screenshot(page, 'checkoutPhotos', true)
 
   await screen.getByRole('button', { name: '确定' }).click()

@@ -312,21 +312,16 @@ export interface ProfileParams {
   gender?: number
 }
 
+/** The eight fixed views of a car photo set, by wire name. */
+export type CarViewName =
+  | 'oilImg'
+  | 'carFrontImg'
+  | 'carLeftFrontImg'
+  | 'carRightFrontImg'
+  | 'carLeftImg'
+  | 'carRightImg'
+  | 'carLeftRearImg'
+  | 'carRightRearImg'
+
 /** The pictures of a pickup or return, by their wire names, with further pictures joined by "," in `content`. */
-export interface CarPhotoParams
-  extends
-    OrderNoParams,
-    Partial<
-      Record<
-        | 'oilImg'
-        | 'carFrontImg'
-        | 'carLeftFrontImg'
-        | 'carRightFrontImg'
-        | 'carLeftImg'
-        | 'carRightImg'
-        | 'carLeftRearImg'
-        | 'carRightRearImg'
-        | 'content',
-        string
-      >
-    > {}
+export interface CarPhotoParams extends OrderNoParams, Partial<Record<CarViewName | 'content', string>> {}

@@ -1,22 +1,11 @@
-import type { CarPhotoParams } from '@/api/params'
-
-/** The eight fixed views, by wire name. */
-export type ViewName =
-  | 'oilImg'
-  | 'carFrontImg'
-  | 'carLeftFrontImg'
-  | 'carRightFrontImg'
-  | 'carLeftImg'
-  | 'carRightImg'
-  | 'carLeftRearImg'
-  | 'carRightRearImg'
+import type { CarPhotoParams, CarViewName } from '@/api/params'
 
 /** The upload slot that adds an extra photo. */
 export const EXTRA = 'content'
 
 export interface PhotoSection {
   title: string
-  slots: { name: ViewName; label: string }[]
+  slots: { name: CarViewName; label: string }[]
 }
 
 /** The screen's sections of fixed views, in order; the extra photos follow them. */
@@ -42,11 +31,11 @@ export const PHOTO_SECTIONS: PhotoSection[] = [
 ]
 
 /** The photo set while the screen runs: an address per view ('' for none) and the extra photos' addresses. */
-export type PhotoForm = Record<ViewName, string> & { content: string[] }
+export type PhotoForm = Record<CarViewName, string> & { content: string[] }
 
 export function emptyPhotoForm(): PhotoForm {
   const views = PHOTO_SECTIONS.flatMap((section) => section.slots.map((slot) => [slot.name, '']))
-  return { ...(Object.fromEntries(views) as Record<ViewName, string>), content: [] }
+  return { ...(Object.fromEntries(views) as Record<CarViewName, string>), content: [] }
 }
 
 /** What a submission sends: every entry, empty ones as empty texts, the extras joined by ",". */

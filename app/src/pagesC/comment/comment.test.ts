@@ -112,14 +112,14 @@ describe('the review form', () => {
     expect(photoCount()).toBe(3)
     expect(addTile()).toBeNull()
 
-    await screen.tap('.comment__photo img', 1)
+    await screen.tap('[data-photo] .photo-tile__picture', 1)
     expect(previewImage).toHaveBeenCalledWith({ urls: expect.any(Array), current: 1 })
 
-    await screen.tap('.comment__delete', 0)
+    await screen.tap('[data-photo] .photo-tile__delete', 0)
     expect(modalText()).toContain('确定删除该图片吗？')
     await answerModal('cancel')
     expect(photoCount()).toBe(3)
-    await screen.tap('.comment__delete', 0)
+    await screen.tap('[data-photo] .photo-tile__delete', 0)
     await answerModal('confirm')
     expect(photoCount()).toBe(2)
     expect(addTile()).not.toBeNull()
