@@ -69,7 +69,8 @@ export const paymentDeposit = (p: P.OrderPaymentParams) =>
   post<T.PaymentReply>('/order/paymentDeposit', p, 'POST')
 export const ajaxQueryOrderRecord = (p: P.IdParams) =>
   post<T.OrderRecordsReply>('/order/queryOrderRecord', p, 'GET')
-export const ajaxQueryPhotos = (p: P.IdParams | P.OrderNoParams) => post<T.OrderPhotosReply>('/order/queryPhotos', p, 'GET')
+export const ajaxQueryPhotos = (p: P.IdParams | P.OrderNoParams) =>
+  post<T.OrderPhotosReply>('/order/queryPhotos', p, 'GET')
 export const saveEvaluate = (p: P.SaveReviewParams) => post<T.StateReply>('/order/saveEvaluate', p, 'POST')
 export const orderSubmit = (p: P.OrderFormParams & P.SubmitParams) =>
   post<T.SubmitReply>('/order/submit', p, 'POST')
