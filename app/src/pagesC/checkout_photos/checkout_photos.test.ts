@@ -181,6 +181,7 @@ describe('vehicle photos', () => {
     }
     await openPhotos('1', { '/order/queryPhotos': recorded })
     expect(calls.find((call) => call.path === '/order/queryPhotos')?.query).toEqual({ orderNo: 'R1' })
+    await vi.waitFor(() => expect(screen.top().querySelector('[data-compare]')).not.toBeNull())
     const row = screen.top().querySelector('[data-compare]')!
     expect(row.textContent).toContain('油表照片')
     expect(row.querySelector('[data-side="pickup"] img')?.getAttribute('src')).toBe(
