@@ -1,0 +1,44 @@
+import { afterEach, expect, it } from 'vitest'
+import { closeTopLayer, onBackKey } from './backKey'
+
+const tapped: string[] = []
+
+function overlay(name: string, style: string): HTMLElement {
+  const element = document.body.appendChild(document.createElement('div'))
+  element.className = 'van-overlay'
+  element.setAttribute('style', style)
+  element.addEventListener('click', () => tapped.push(name))
+  return element
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  tapped.length = 0
+})
+
+it('taps the shown pop-up with the highest z-index, passing over hidden ones', () => {
+  overlay('sheet', 'z-index: 2003')
+  overlay('closed', 'z-index: 2009; display: none')
+  overlay('filter', 'z-index: 2001')
+  expect(closeTopLayer()).toBe(true)
+  expect(tapped).toEqual(['sheet'])
+})
+
+it('closes the newest layer of ours before any pop-up, each once', () => {
+  overlay('sheet', 'z-index: 2001')
+  const closed: string[] = []
+  const releaseFirst = onBackKey(() => closed.push('first'))
+  const releaseSecond = onBackKey(() => closed.push('second'))
+  closeTopLayer()
+  releaseSecond()
+  closeTopLayer()
+  releaseFirst()
+  closeTopLayer()
+  expect(closed).toEqual(['second', 'first'])
+  expect(tapped).toEqual(['sheet'])
+})
+
+it('reports nothing to close', () => {
+  overlay('closed', 'display: none')
+  expect(closeTopLayer()).toBe(false)
+})
