@@ -33,6 +33,17 @@ test('opening the entry page loads no chunk of the page packages', async ({ page
   expect(scripts.filter((script) => /pages[A-D]/.test(script))).toEqual([])
 })
 
+test("the web app loads none of the phone app's code", async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await page.waitForLoadState('networkidle')
+  expect(scripts.filter((script) => /\/native-/.test(script))).toEqual([])
+})
+
 test('the launch look comes with the HTML and leaves once the first page has rendered', async ({ page }) => {
   const scripts: string[] = []
   page.on('request', (request) => {

@@ -23,9 +23,13 @@ export function linkTarget(navigator: Navigator, url: string): LaunchOptions | u
 
 let launchUrl: string | undefined
 
-/** The page of the link the app was started with, if it was. */
+/** The page of the link the app was started with, if it was; without one the app starts on its entry page. */
 export async function launchLinkTarget(navigator: Navigator): Promise<LaunchOptions | undefined> {
-  launchUrl = (await App.getLaunchUrl())?.url
+  try {
+    launchUrl = (await App.getLaunchUrl())?.url
+  } catch (error) {
+    console.error('launch link unreadable', error)
+  }
   return launchUrl ? linkTarget(navigator, launchUrl) : undefined
 }
 
