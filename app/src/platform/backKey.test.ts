@@ -42,3 +42,20 @@ it('reports nothing to close', () => {
   overlay('closed', 'display: none')
   expect(closeTopLayer()).toBe(false)
 })
+
+it("closes a real action sheet as a tap beside it does, and a dialog's pop-up not at all", async () => {
+  const { showActionSheet, showModal, hideModal } = await import('./ui')
+  const chosen = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(closeTopLayer()).toBe(true)
+  await expect(chosen).resolves.toBeUndefined()
+
+  let answered = false
+  void showModal({ title: '提示', content: '确定取消订单吗？' }).then(() => (answered = true))
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(closeTopLayer()).toBe(true)
+  await new Promise((resolve) => setTimeout(resolve, 350))
+  expect(answered).toBe(false)
+  expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).not.toBe('none')
+  hideModal()
+})
