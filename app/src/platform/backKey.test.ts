@@ -43,19 +43,29 @@ it('reports nothing to close', () => {
   expect(closeTopLayer()).toBe(false)
 })
 
-it("closes a real action sheet as a tap beside it does, and a dialog's pop-up not at all", async () => {
-  const { showActionSheet, showModal, hideModal } = await import('./ui')
+it('closes a real action sheet as a tap beside it does', async () => {
+  const { showActionSheet } = await import('./ui')
   const chosen = showActionSheet({ itemList: ['拍照', '从相册选择'] })
   await new Promise((resolve) => setTimeout(resolve, 50))
   expect(closeTopLayer()).toBe(true)
   await expect(chosen).resolves.toBeUndefined()
+})
+
+it("is a dialog's cancel, and leaves a dialog without one waiting for its answer", async () => {
+  const { hideModal, showModal } = await import('./ui')
+  const asked = showModal({ title: '提示', content: '确定取消订单吗？' })
+  expect(closeTopLayer()).toBe(true)
+  await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
 
   let answered = false
-  void showModal({ title: '提示', content: '确定取消订单吗？' }).then(() => (answered = true))
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  const told = showModal({ title: '更新失败', content: '下载失败，请稍后重试', showCancel: false })
+  void told.then(() => (answered = true))
   expect(closeTopLayer()).toBe(true)
-  await new Promise((resolve) => setTimeout(resolve, 350))
+  await new Promise((resolve) => setTimeout(resolve, 50))
   expect(answered).toBe(false)
-  expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).not.toBe('none')
   hideModal()
+  await expect(told).resolves.toEqual({ confirm: false, cancel: true })
+  // Once the dialog has faded out, nothing of it is left for the back key.
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  expect(closeTopLayer()).toBe(false)
 })
