@@ -13,6 +13,13 @@ import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 // stays out of both and loads with it.
 const mapPages = ['carsMap']
 const chunkGroups = [
+  // What only the phone app runs (the native adapters and the Capacitor plugins) is one chunk that the web never
+  // loads; Capacitor's core stays with the start, which asks it what it runs on.
+  {
+    name: 'native',
+    test: /[\\/](node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|capacitor-)|app[\\/]src[\\/]platform[\\/]native[\\/])/,
+    priority: 40,
+  },
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 30 },
   // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
   // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.

@@ -16,16 +16,22 @@ async function pageRecords(page: import('@playwright/test').Page): Promise<PageR
   })
 }
 
+/** The paths of the scripts the page asks for from now on. */
+function requestedScripts(page: import('@playwright/test').Page): string[] {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  return scripts
+}
+
 test('the root address opens the entry page', async ({ page }) => {
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/start/start')
 })
 
 test('opening the entry page loads no chunk of the page packages', async ({ page }) => {
-  const scripts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-  })
+  const scripts = requestedScripts(page)
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/start/start')
   await page.waitForLoadState('networkidle')
@@ -33,11 +39,16 @@ test('opening the entry page loads no chunk of the page packages', async ({ page
   expect(scripts.filter((script) => /pages[A-D]/.test(script))).toEqual([])
 })
 
+test("the web app loads none of the phone app's code", async ({ page }) => {
+  const scripts = requestedScripts(page)
+  await page.goto('/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await page.waitForLoadState('networkidle')
+  expect(scripts.filter((script) => /\/native-/.test(script))).toEqual([])
+})
+
 test('the launch look comes with the HTML and leaves once the first page has rendered', async ({ page }) => {
-  const scripts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-  })
+  const scripts = requestedScripts(page)
   const response = await page.goto('/pagesA/chooseStore/chooseStore')
   expect(await response!.text()).toContain('<div id="launch"')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseStore/chooseStore')
@@ -66,10 +77,7 @@ test('a first page whose code cannot load shows its failed state, not the launch
 test('the map library loads with the map car choice, not with the other pages of its package', async ({
   page,
 }) => {
-  const scripts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-  })
+  const scripts = requestedScripts(page)
   await page.goto('/pagesA/chooseCity/chooseCity')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCity/chooseCity')
   await page.waitForLoadState('networkidle')

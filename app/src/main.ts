@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
 import { createPinia } from 'pinia'
 import './theme.css'
 import './styles.css'
 import App from './App.vue'
-import { startApp } from './platform/app'
+import { appLaunchTarget, startApp } from './platform/app'
 import { applyAppStyles, showStartFailure } from './platform/launchScreen'
 import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
@@ -13,12 +14,14 @@ import { webPlaceChooser } from './platform/placeChooserWeb'
 async function main(): Promise<void> {
   await Promise.all([initStorage(), applyAppStyles()])
   registerPlaceChooser(webPlaceChooser)
+  // What only the phone app has loads only there.
+  if (Capacitor.isNativePlatform()) (await import('./platform/native/shell')).installNativeShell()
   const navigator = useNavigator()
   const app = createApp(App)
   app.use(createPinia())
   app.use(navigator.router)
   app.mount('#app')
-  startApp(navigator)
+  startApp(navigator, await appLaunchTarget(navigator))
 }
 
 main().catch((error: unknown) => {

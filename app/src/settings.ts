@@ -19,6 +19,8 @@ const servicePhone = text(env.VITE_SERVICE_PHONE, '400-800-6677')
 export interface Settings {
   /** Every service path is appended to this. */
   apiBase: string
+  /** The web app's public origin, which links shared from the phone app open (in a browser or in the app). */
+  webOrigin: string
   /** Pictures and pages the backend serves from its upload area. */
   uploadBase: string
   /** Pictures on the image host; paths below it start after "/upload". */
@@ -39,6 +41,8 @@ export interface Settings {
 
 export const settings: Settings = {
   apiBase: `${backendOrigin}/api`,
+  // The reference server serves the web app beside its API.
+  webOrigin: origin(env.VITE_WEB_ORIGIN || env.VITE_BACKEND_ORIGIN),
   uploadBase: uploadBaseOf(backendOrigin),
   imageBase: `${imageHostOrigin}/upload`,
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, `${backendOrigin}/upload/html/userAgreement.html`),

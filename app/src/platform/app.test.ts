@@ -1,13 +1,39 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import PageHost from './router/PageHost.vue'
 import { installNavigator } from './router/navigator'
 import { onLoad, onShow, onHide } from './router'
-import { clearAppHooks, onAppHide, onAppShow, onLaunch, startApp } from './app'
+import { appLaunchTarget, clearAppHooks, onAppHide, onAppShow, onLaunch, startApp } from './app'
+import { onBackKey } from './backKey'
 
-afterEach(() => clearAppHooks())
+type Listener = (event: Record<string, unknown>) => void
+const native = vi.hoisted(() => ({
+  on: false,
+  launchUrl: undefined as string | undefined,
+  listeners: new Map<string, (event: Record<string, unknown>) => void>(),
+  exits: 0,
+}))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getLaunchUrl: async () => (native.launchUrl ? { url: native.launchUrl } : undefined),
+    addListener: async (name: string, listener: Listener) => void native.listeners.set(name, listener),
+    exitApp: async () => void native.exits++,
+  },
+}))
+
+afterEach(() => {
+  clearAppHooks()
+  native.on = false
+  native.launchUrl = undefined
+  native.listeners.clear()
+  native.exits = 0
+})
 
 it('launches with the query, shows the app, then opens the page, and follows the foreground', async () => {
   const log: string[] = []
@@ -47,4 +73,103 @@ it('launches with the query, shows the app, then opens the page, and follows the
     'page show',
   ])
   wrapper.unmount()
+})
+
+describe('in the phone app', () => {
+  const records = [
+    { path: 'pages/start/start', title: '', root: 'entry' as const },
+    { path: 'pages/index/index', title: '首页', root: 'tab' as const },
+    { path: 'pagesA/chooseCar/chooseCar', title: '选择车辆' },
+  ]
+  const page = { render: () => h('div') }
+
+  async function launchApp(launchUrl?: string) {
+    native.on = true
+    native.launchUrl = launchUrl
+    const navigator = installNavigator({
+      history: createMemoryHistory(),
+      records,
+      loadPage: async () => page,
+    })
+    const launches: unknown[] = []
+    onLaunch((options) => launches.push(options))
+    const wrapper = mount(PageHost)
+    startApp(navigator, await appLaunchTarget(navigator))
+    await flushPromises()
+    await vi.waitFor(() => expect(native.listeners.has('backButton')).toBe(true))
+    const pages = () => navigator.state.value.pages.map((entry) => entry.path)
+    const press = (name: string, event: Record<string, unknown> = {}) => native.listeners.get(name)!(event)
+    return { navigator, launches, pages, press, wrapper }
+  }
+
+  it.each([
+    [
+      'a link on the web address',
+      'https://m.ruvanta.test/pagesA/chooseCar/chooseCar?q=https%3A%2F%2Fs.test%2F7',
+    ],
+    ["a link in the app's scheme", 'ruvanta://pagesA/chooseCar/chooseCar?q=https%3A%2F%2Fs.test%2F7'],
+  ])('launches on the page of %s, its q reaching the launch query', async (_case, url) => {
+    const { launches, pages, wrapper } = await launchApp(url)
+    expect(launches).toEqual([{ path: 'pagesA/chooseCar/chooseCar', query: { q: 'https://s.test/7' } }])
+    expect(pages()).toEqual(['pagesA/chooseCar/chooseCar'])
+    wrapper.unmount()
+  })
+
+  it('without a launch link opens the entry page', async () => {
+    const { launches, wrapper } = await launchApp()
+    expect(launches).toEqual([{ path: 'pages/start/start', query: {} }])
+    wrapper.unmount()
+  })
+
+  it('the back key closes the top page, and on a root page leaves the app', async () => {
+    const { navigator, pages, press, wrapper } = await launchApp()
+    navigator.switchTab('/pages/index/index')
+    navigator.open('/pagesA/chooseCar/chooseCar?dotId=3')
+    press('backButton')
+    expect(pages()).toEqual(['pages/index/index'])
+    expect(native.exits).toBe(0)
+    press('backButton')
+    expect(pages()).toEqual(['pages/index/index'])
+    expect(native.exits).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('the back key on a root page closes an open layer or pop-up first', async () => {
+    const { pages, press, wrapper } = await launchApp()
+    const closed: string[] = []
+    const release = onBackKey(() => closed.push('chooser'))
+    press('backButton')
+    release()
+    const overlay = document.body.appendChild(document.createElement('div'))
+    overlay.className = 'van-overlay'
+    overlay.addEventListener('click', () => {
+      closed.push('pop-up')
+      overlay.style.display = 'none'
+    })
+    press('backButton')
+    expect(closed).toEqual(['chooser', 'pop-up'])
+    expect(native.exits).toBe(0)
+    press('backButton')
+    expect(native.exits).toBe(1)
+    expect(pages()).toEqual(['pages/start/start'])
+    overlay.remove()
+    wrapper.unmount()
+  })
+
+  it('follows the foreground, and a link opened while running opens its page', async () => {
+    const url = 'https://m.ruvanta.test/pagesA/chooseCar/chooseCar?q=first'
+    const { pages, press, wrapper } = await launchApp(url)
+    const log: string[] = []
+    onAppShow(() => log.push('show'))
+    onAppHide(() => log.push('hide'))
+    press('appStateChange', { isActive: false })
+    press('appStateChange', { isActive: true })
+    expect(log).toEqual(['hide', 'show'])
+    // iOS delivers the starting link here too: it opens nothing twice.
+    press('appUrlOpen', { url })
+    expect(pages()).toEqual(['pagesA/chooseCar/chooseCar'])
+    press('appUrlOpen', { url: 'ruvanta://pages/index/index' })
+    expect(pages()).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
 })

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import type { Navigator } from './router/navigator'
 import type { Query } from './router/stack'
 
@@ -37,19 +36,28 @@ function setForeground(navigator: Navigator, foreground: boolean): void {
   }
 }
 
+/**
+ * The page the app was opened on: the address in a browser; in the phone app the link or scanned code that
+ * started it, else its entry page.
+ */
+export async function appLaunchTarget(navigator: Navigator): Promise<LaunchOptions> {
+  if (Capacitor.isNativePlatform()) {
+    const { launchLinkTarget } = await import('./native/app')
+    const target = await launchLinkTarget(navigator)
+    if (target) return target
+  }
+  return navigator.launchTarget()
+}
+
 /** Launch, then show, then the page the app was opened on; afterwards follows the page's visibility. */
 export function startApp(navigator: Navigator, target = navigator.launchTarget()): void {
   for (const fn of [...launchHooks]) fn({ ...target })
   for (const fn of [...showHooks]) fn()
   navigator.launch(target)
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', ({ isActive }) => setForeground(navigator, isActive))
-    // The system back key closes the top page; on a root page it leaves the app.
-    void App.addListener('backButton', () => {
-      const { pages } = navigator.state.value
-      if (pages.length > 1) navigator.back(1)
-      else void App.exitApp()
-    })
+    void import('./native/app').then(({ followNativeApp }) =>
+      followNativeApp(navigator, (foreground) => setForeground(navigator, foreground)),
+    )
     return
   }
   document.addEventListener('visibilitychange', () =>

@@ -1,8 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { followedLinks } from '@/test/followedLinks'
+
+const native = vi.hoisted(() => ({
+  platform: 'web',
+  permission: 'prompt',
+  settings: [] as string[],
+  position: vi.fn(),
+}))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
+}))
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    getCurrentPosition: native.position,
+    checkPermissions: async () => ({ location: native.permission, coarseLocation: native.permission }),
+  },
+}))
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { Application: 'application' },
+  NativeSettings: {
+    openAndroid: async ({ option }: { option: string }) => void native.settings.push(option),
+  },
+}))
+
 import { getLocation, isLocationGranted, openAppSettingsPage, openApplicationSettings } from './location'
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  native.platform = 'web'
+  native.settings = []
+})
 
 function stubNavigator(fields: Record<string, unknown>) {
   vi.stubGlobal('navigator', { ...navigator, userAgent: navigator.userAgent, ...fields })
@@ -60,5 +88,41 @@ describe('the permission state in a browser', () => {
     openApplicationSettings()
     openAppSettingsPage()
     expect(links).toEqual([])
+  })
+})
+
+describe('on a phone', () => {
+  it('locates through the geolocation plugin and reports its failure with an errMsg', async () => {
+    native.platform = 'android'
+    native.position.mockResolvedValueOnce({ coords: { latitude: 31.2, longitude: 121.4, accuracy: 5 } })
+    await expect(getLocation()).resolves.toEqual({ latitude: 31.2, longitude: 121.4 })
+    expect(native.position).toHaveBeenCalledWith({ timeout: 15000 })
+    native.position.mockRejectedValueOnce(new Error('Location services are not enabled'))
+    await expect(getLocation()).rejects.toEqual({
+      errMsg: 'getLocation:fail Location services are not enabled',
+    })
+  })
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+  ])('reads the permission state %s from the plugin', async (state, granted) => {
+    native.platform = 'ios'
+    native.permission = state
+    await expect(isLocationGranted()).resolves.toBe(granted)
+  })
+
+  it('opens the list of applications on Android and the app settings address on iOS', async () => {
+    const links = followedLinks()
+    native.platform = 'android'
+    openApplicationSettings()
+    openAppSettingsPage()
+    await vi.waitFor(() => expect(native.settings).toEqual(['application']))
+    expect(links).toEqual([])
+    native.platform = 'ios'
+    openApplicationSettings()
+    openAppSettingsPage()
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['app-settings:'])
+    expect(native.settings).toEqual(['application'])
   })
 })

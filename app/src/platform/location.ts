@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Geolocation } from '@capacitor/geolocation'
 import { followSystemLink } from './systemLink'
 
 export interface DevicePosition {
@@ -13,9 +12,9 @@ const LOCATE_TIMEOUT_MS = 15000
 /** The device's position as the platform gives it (no coordinate system is asked for); fails with `errMsg`. */
 export async function getLocation(): Promise<DevicePosition> {
   try {
-    const { coords } = Capacitor.isNativePlatform()
-      ? await Geolocation.getCurrentPosition({ timeout: LOCATE_TIMEOUT_MS })
-      : await browserPosition()
+    const coords = Capacitor.isNativePlatform()
+      ? await (await import('./native/location')).currentCoordinates(LOCATE_TIMEOUT_MS)
+      : (await browserPosition()).coords
     return { latitude: coords.latitude, longitude: coords.longitude }
   } catch (error) {
     throw { errMsg: `getLocation:fail ${describe(error)}` }
@@ -36,7 +35,7 @@ function describe(error: unknown): string {
 /** Whether the app may locate the device now. An unknown state counts as not granted. */
 export async function isLocationGranted(): Promise<boolean> {
   try {
-    if (Capacitor.isNativePlatform()) return (await Geolocation.checkPermissions()).location === 'granted'
+    if (Capacitor.isNativePlatform()) return await (await import('./native/location')).isLocationGranted()
     if (!navigator.permissions) return false
     return (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted'
   } catch {
@@ -46,11 +45,13 @@ export async function isLocationGranted(): Promise<boolean> {
 
 /** The phone's settings list of applications (Android); a browser has none to open. */
 export function openApplicationSettings(): void {
-  if (Capacitor.getPlatform() === 'android')
-    followSystemLink('intent:#Intent;action=android.settings.APPLICATION_SETTINGS;end')
+  if (Capacitor.getPlatform() !== 'android') return
+  void import('./native/location')
+    .then((native) => native.openApplicationSettings())
+    .catch((error: unknown) => console.error('settings page did not open', error))
 }
 
-/** The app's own page in the phone's settings (iOS); a browser has none to open. */
+/** The app's own page in the phone's settings (iOS, by its address); a browser has none to open. */
 export function openAppSettingsPage(): void {
   if (Capacitor.getPlatform() === 'ios') followSystemLink('app-settings:')
 }

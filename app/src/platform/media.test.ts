@@ -1,5 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { chooseFrontVideo, chooseImage, previewImage } from './media'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const native = vi.hoisted(() => ({ on: false, getPhoto: vi.fn() }))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'ios' : 'web') },
+}))
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: native.getPhoto },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Prompt: 'PROMPT' },
+}))
+vi.mock('./ui', () => ({ showToast: vi.fn() }))
+
+const { chooseFrontVideo, chooseImage, previewImage } = await import('./media')
+const { showToast } = await import('./ui')
 
 async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -63,5 +77,43 @@ describe('picking a picture or a front-camera video', () => {
     pick(undefined)
     expect(await picked).toBeUndefined()
     expect(document.querySelector('input[data-media-picker]')).toBeNull()
+  })
+})
+
+describe('picking a picture on a phone', () => {
+  afterEach(() => {
+    native.on = false
+    native.getPhoto.mockReset()
+    vi.mocked(showToast).mockClear()
+    vi.unstubAllGlobals()
+  })
+
+  it("gives the system picker's picture as a local address and a file to upload", async () => {
+    native.on = true
+    native.getPhoto.mockResolvedValue({
+      webPath: 'capacitor://localhost/_capacitor_file_/tmp/1.jpeg',
+      format: 'jpeg',
+    })
+    const fetched = vi.fn(async () => new Response(new Blob(['jpg'], { type: 'image/jpeg' })))
+    vi.stubGlobal('fetch', fetched)
+    const picked = await chooseImage()
+    expect(native.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ resultType: 'uri', source: 'PROMPT' }),
+    )
+    expect(fetched).toHaveBeenCalledWith('capacitor://localhost/_capacitor_file_/tmp/1.jpeg')
+    expect(picked?.tempFilePath).toBe('capacitor://localhost/_capacitor_file_/tmp/1.jpeg')
+    expect(picked?.file).toMatchObject({ name: 'image.jpeg', type: 'image/jpeg' })
+    expect(await picked?.file.text()).toBe('jpg')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it.each([
+    ['a cancel gives nothing, silently', 'User cancelled photos app', []],
+    ['a refused camera is told', 'User denied access to camera', [['无法打开相册或相机']]],
+  ])('%s', async (_case, message, toasts) => {
+    native.on = true
+    native.getPhoto.mockRejectedValue(new Error(message))
+    await expect(chooseImage()).resolves.toBeUndefined()
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
   })
 })

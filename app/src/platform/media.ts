@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { showToast } from './ui'
 
 export interface PreviewOptions {
   urls: string[]
@@ -52,12 +54,26 @@ function pickFile({ accept, capture }: PickOptions): Promise<PickedFile | undefi
   })
 }
 
-/** One picture, from the album or the camera; undefined when the customer cancels. */
-export function chooseImage(): Promise<PickedFile | undefined> {
-  return pickFile({ accept: 'image/*' })
+/**
+ * One picture, from the album or the camera; undefined when the customer cancels. On a phone the system's own
+ * picker offers both; when it cannot open (the customer refused the camera, say) the customer hears so.
+ */
+export async function chooseImage(): Promise<PickedFile | undefined> {
+  if (!Capacitor.isNativePlatform()) return pickFile({ accept: 'image/*' })
+  try {
+    const { pickPicture } = await import('./native/media')
+    return await pickPicture()
+  } catch (error) {
+    console.error('picture picker failed', error)
+    showToast('无法打开相册或相机')
+    return undefined
+  }
 }
 
-/** One video recorded with the front camera; undefined when the customer cancels. */
+/**
+ * One video recorded with the front camera; undefined when the customer cancels. The camera plugin takes no
+ * video, so the phone app too records through the file chooser, which its web view hands to the camera.
+ */
 export function chooseFrontVideo(): Promise<PickedFile | undefined> {
   return pickFile({ accept: 'video/*', capture: 'user' })
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Clipboard } from '@capacitor/clipboard'
 import { followSystemLink } from './systemLink'
 
 /** Opens the dialler with the number; fails when there is no number to dial. */
@@ -12,7 +11,8 @@ export async function makePhoneCall(phoneNumber: string | number | null | undefi
 /** Puts the text on the system clipboard. */
 export async function setClipboardData(text: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await Clipboard.write({ string: text })
+    const { writeClipboard } = await import('./native/phone')
+    await writeClipboard(text)
     return
   }
   await navigator.clipboard.writeText(text)

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeBackend, settle, toasts, type WireCall } from '@/test/fakeBackend'
 import type { ChooserMapOptions, MapPoint } from './placeChooserMap'
 import { webPlaceChooser } from './placeChooserWeb'
+import { closeTopLayer } from './backKey'
 
 // The map is Leaflet's business; here it only reports where its centre went.
 const map = vi.hoisted(() => ({
@@ -156,6 +157,15 @@ describe('place chooser', () => {
     ;(chooser()!.querySelector('.bar-button') as HTMLElement).click()
     expect(await picked).toBeUndefined()
     expect(chooser()).toBeNull()
+  })
+
+  it("the phone's back key cancels the chooser, and afterwards closes nothing of it", async () => {
+    const picked = webPlaceChooser(centre)
+    await settle()
+    expect(closeTopLayer()).toBe(true)
+    expect(await picked).toBeUndefined()
+    expect(chooser()).toBeNull()
+    expect(closeTopLayer()).toBe(false)
   })
 
   it('a failed search tells the customer', async () => {

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import { settings } from '@/settings'
+import { onBackKey } from './backKey'
 import type { PickedPlace, PlaceChooser } from './placeChooser'
 
 /** The place chooser as a pop-up page over the app: a map with a centre pin and a place search. */
@@ -8,17 +9,16 @@ export const webPlaceChooser: PlaceChooser = async (center) => {
   const { default: PlaceChooserPopup } = await import('./placeChooserPopup.vue')
   return new Promise((resolve) => {
     const host = document.body.appendChild(document.createElement('div'))
+    const done = (place?: PickedPlace) => {
+      releaseBackKey()
+      popup.unmount()
+      host.remove()
+      resolve(place)
+    }
+    // The phone's back key cancels the chooser, as its cancel button does.
+    const releaseBackKey = onBackKey(() => done(undefined))
     const popup = createApp({
-      render: () =>
-        h(PlaceChooserPopup, {
-          center,
-          tileUrl: settings.mapTileUrl,
-          onDone: (place?: PickedPlace) => {
-            popup.unmount()
-            host.remove()
-            resolve(place)
-          },
-        }),
+      render: () => h(PlaceChooserPopup, { center, tileUrl: settings.mapTileUrl, onDone: done }),
     })
     popup.mount(host)
   })

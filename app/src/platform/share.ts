@@ -1,11 +1,14 @@
 import { Capacitor } from '@capacitor/core'
-import { Share } from '@capacitor/share'
 import type { ShareContent } from './router/context'
+import { settings } from '@/settings'
 import { pageUrl, parsePageUrl } from './router/stack'
 import { showToast } from './ui'
 
+// In the phone app the page's own origin is the app's local one, which opens nothing elsewhere.
+const linkOrigin = () => (Capacitor.isNativePlatform() ? settings.webOrigin : window.location.origin)
+
 /** The web address that opens the shared page. */
-export function shareLink(content: ShareContent, origin: string = window.location.origin): string {
+export function shareLink(content: ShareContent, origin: string = linkOrigin()): string {
   if (!content.path) return origin + '/'
   const { path, query } = parsePageUrl(content.path)
   return origin + pageUrl(path, query)
@@ -15,7 +18,12 @@ export function shareLink(content: ShareContent, origin: string = window.locatio
 export async function share(content: ShareContent): Promise<void> {
   const url = shareLink(content)
   if (Capacitor.isNativePlatform()) {
-    await Share.share({ title: content.title, url })
+    const { shareSheet } = await import('./native/share')
+    try {
+      await shareSheet(content.title, url)
+    } catch {
+      showToast('分享失败，请稍后重试')
+    }
     return
   }
   if (typeof navigator.share === 'function') {

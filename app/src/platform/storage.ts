@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
 
 /** Where values live: synchronous reads from memory or localStorage, writes passed on. */
 export interface StorageBackend {
@@ -18,31 +17,6 @@ function localStorageBackend(store: Storage = window.localStorage): StorageBacke
   }
 }
 
-// Native storage is asynchronous, so its content is read into memory once at start and written through.
-export async function preferencesBackend(): Promise<StorageBackend> {
-  const memory = new Map<string, string>()
-  const { keys } = await Preferences.keys()
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key })
-    if (value !== null) memory.set(key, value)
-  }
-  return {
-    read: (key) => memory.get(key) ?? null,
-    write: (key, text) => {
-      memory.set(key, text)
-      void Preferences.set({ key, value: text })
-    },
-    remove: (key) => {
-      memory.delete(key)
-      void Preferences.remove({ key })
-    },
-    clear: () => {
-      memory.clear()
-      void Preferences.clear()
-    },
-  }
-}
-
 let backend: StorageBackend | undefined
 
 function current(): StorageBackend {
@@ -50,9 +24,18 @@ function current(): StorageBackend {
   return backend
 }
 
-/** Chooses the backend for this device; on a phone it waits for the stored values to be read. */
+/** The phone's own storage, which loads with the app only on a phone. */
+async function nativeBackend(): Promise<StorageBackend> {
+  const { nativeStorageBackend } = await import('./native/storage')
+  return nativeStorageBackend()
+}
+
+/**
+ * Chooses the backend for this device; on a phone it waits for the stored values to be read. There the login
+ * token lives in the secure store, read through the same calls as every other key.
+ */
 export async function initStorage(custom?: StorageBackend): Promise<void> {
-  backend = custom ?? (Capacitor.isNativePlatform() ? await preferencesBackend() : localStorageBackend())
+  backend = custom ?? (Capacitor.isNativePlatform() ? await nativeBackend() : localStorageBackend())
 }
 
 /** The stored value, or undefined when the key is absent or its text is not JSON. */

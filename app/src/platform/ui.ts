@@ -11,6 +11,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import { onBackKey } from './backKey'
 
 // The loading overlay and text toasts are independent layers: a toast must not end a pending overlay.
 allowMultipleToast()
@@ -63,26 +64,46 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with the button the customer chose. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  try {
-    await showDialog({
+/** Settles the dialog showing, if any: Vant shows one at a time and forgets the answer of one it replaces. */
+let settleModal: ((confirm: boolean) => void) | undefined
+
+/**
+ * A modal dialog; resolves with the button the customer chose. The phone's back key is its cancel; a dialog
+ * without one waits for its answer.
+ */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel ?? true
+  return new Promise((resolve) => {
+    settleModal?.(false)
+    const releaseBackKey = onBackKey(() => {
+      if (showCancel) hideModal()
+    })
+    const settle = (confirm: boolean) => {
+      if (settleModal !== settle) return
+      settleModal = undefined
+      releaseBackKey()
+      resolve({ confirm, cancel: !confirm })
+    }
+    settleModal = settle
+    showDialog({
       title: options.title,
       message: options.content,
-      showCancelButton: options.showCancel ?? true,
+      showCancelButton: showCancel,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor ?? 'var(--app-brand)',
       cancelButtonColor: options.cancelColor ?? 'var(--app-black)',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
+/** Closes the dialog showing; its caller hears a cancel. */
 export function hideModal(): void {
   closeDialog()
+  settleModal?.(false)
 }
 
 export interface ActionSheetOptions {

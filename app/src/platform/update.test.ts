@@ -1,6 +1,31 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { followedLinks } from '@/test/followedLinks'
 import { NETWORK_TIMEOUT_MS } from './http'
+
+const native = vi.hoisted(() => ({
+  on: false,
+  progress: undefined as
+    ((status: { url: string; bytes: number; contentLength: number }) => void) | undefined,
+  download: vi.fn(),
+  removed: 0,
+  browser: vi.fn(async () => undefined),
+}))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+}))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    addListener: async (_event: 'progress', listener: typeof native.progress) => {
+      native.progress = listener
+      return { remove: async () => void native.removed++ }
+    },
+    downloadFile: native.download,
+  },
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser } }))
+
 import { downloadFile, installPackage, installPackageInstaller, openOutside } from './update'
 
 function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
@@ -15,6 +40,10 @@ function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
 afterEach(() => {
   installPackageInstaller(undefined)
   vi.useRealTimers()
+  native.on = false
+  native.download.mockReset()
+  native.browser.mockClear()
+  native.removed = 0
 })
 
 /** A fetch whose body yields one chunk after each pause, and errors when the request is aborted, as fetch does. */
@@ -129,5 +158,51 @@ describe('install and open outside', () => {
 
   it('refuses addresses that are not web pages', async () => {
     await expect(openOutside('javascript:alert(1)')).rejects.toThrow('not a web address')
+  })
+})
+
+describe('on a phone', () => {
+  const url = 'https://cdn.ruvanta.test/app-2.0.apk'
+
+  it('downloads into the cache with the progress events and hands over the file', async () => {
+    native.on = true
+    native.download.mockImplementation(async () => {
+      native.progress!({ url: 'https://elsewhere.test/x', bytes: 1, contentLength: 2 })
+      native.progress!({ url, bytes: 512, contentLength: 2048 })
+      native.progress!({ url, bytes: 2048, contentLength: 2048 })
+      return { path: 'file:///data/cache/update.apk' }
+    })
+    const reports: number[] = []
+    await expect(downloadFile(url, (report) => reports.push(report.progress))).resolves.toEqual({
+      statusCode: 200,
+      tempFilePath: 'file:///data/cache/update.apk',
+    })
+    expect(reports).toEqual([25, 100])
+    expect(native.download).toHaveBeenCalledWith(
+      expect.objectContaining({ url, directory: 'CACHE', progress: true, readTimeout: NETWORK_TIMEOUT_MS }),
+    )
+    expect(native.removed).toBe(1)
+  })
+
+  it('fails a failed download and stops listening', async () => {
+    native.on = true
+    native.download.mockRejectedValue(new Error('HTTP 404'))
+    await expect(downloadFile(url, () => undefined)).rejects.toThrow('HTTP 404')
+    expect(native.removed).toBe(1)
+  })
+
+  it('without a registered installer refuses to install rather than offer a download', async () => {
+    native.on = true
+    const links = followedLinks()
+    await expect(installPackage('file:///data/cache/update.apk')).rejects.toThrow('此设备不支持安装更新包')
+    expect(links).toEqual([])
+  })
+
+  it('opens outside addresses in the system browser', async () => {
+    native.on = true
+    const links = followedLinks()
+    await openOutside('https://apps.apple.com/cn/app/id1')
+    expect(native.browser).toHaveBeenCalledWith({ url: 'https://apps.apple.com/cn/app/id1' })
+    expect(links).toEqual([])
   })
 })

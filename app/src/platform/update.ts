@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Browser } from '@capacitor/browser'
 import { NETWORK_TIMEOUT_MS } from './http'
 import { followSystemLink } from './systemLink'
 import { webAddress } from './webAddress'
@@ -38,6 +37,10 @@ export async function downloadFile(
   onProgress: (report: DownloadProgress) => void,
   fetcher: typeof fetch = fetch,
 ): Promise<DownloadResult> {
+  if (Capacitor.isNativePlatform()) {
+    const { downloadToCache } = await import('./native/update')
+    return downloadToCache(url, onProgress, NETWORK_TIMEOUT_MS)
+  }
   const controller = new AbortController()
   let idleTimer: ReturnType<typeof setTimeout> | undefined
   const restartIdleTimer = () => {
@@ -106,7 +109,8 @@ export function restartApp(): void {
 export async function openOutside(url: string): Promise<void> {
   if (!webAddress(url)) throw new Error(`not a web address: ${url}`)
   if (Capacitor.isNativePlatform()) {
-    await Browser.open({ url })
+    const { openInBrowser } = await import('./native/update')
+    await openInBrowser(url)
     return
   }
   followSystemLink(url, { newWindow: true })

@@ -1,0 +1,16 @@
+import { Geolocation } from '@capacitor/geolocation'
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
+
+export async function currentCoordinates(timeout: number): Promise<{ latitude: number; longitude: number }> {
+  const { coords } = await Geolocation.getCurrentPosition({ timeout })
+  return coords
+}
+
+export async function isLocationGranted(): Promise<boolean> {
+  return (await Geolocation.checkPermissions()).location === 'granted'
+}
+
+/** Android has no address for its settings pages: the list of applications opens through its intent. */
+export async function openApplicationSettings(): Promise<void> {
+  await NativeSettings.openAndroid({ option: AndroidSettings.Application })
+}
