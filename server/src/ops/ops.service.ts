@@ -20,7 +20,7 @@ import {
   updateOrder,
   type OrderRow,
 } from '../order/order.repository'
-import { endExtensions } from '../order/aftersales.service'
+import { endExtensions, inUse } from '../order/aftersales.service'
 import { oweDeposit, owedList, returnRefunds } from '../order/refund.service'
 import { refusedNotices } from '../order/payment.repository'
 import { overdueOf } from '../order/order.service'
@@ -97,6 +97,9 @@ async function decideDelay(
       return done()
     }
     const order = await findOrder(trx, delay.order_id)
+    // The request priced the run from the end it saw; an early return or a return since then voids that price.
+    if (!inUse(order)) return fail('订单已不在用车中，不能批准续租')
+    if (order.end_at !== delay.end_at) return fail('订单还车时间已变更，不能批准续租')
     const window = { start: delay.end_at, end: delay.new_end_at }
     if ((await freeUnitsOf(trx, byId.get(order.car_id)!, window)) < 1)
       return fail('该时段车辆已被预订，不能批准续租')
