@@ -119,6 +119,8 @@ async function decideEarlyReturn(
   const pending = await pendingEarlyReturn(ctx, orderNo)
   if (!pending.ok) return pending
   const { order, application } = pending.value
+  // Applied for against an end that a paid extension has moved since: the store decides on a new application.
+  if (approve && order.end_at !== application.old_end_at) return fail('订单还车时间已变更，不能批准提前还车')
   const decided = await ctx.db.transaction().execute(async (trx) => {
     const marked = await decideWaitingEarlyReturn(
       trx,

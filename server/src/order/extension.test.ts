@@ -13,7 +13,7 @@ import {
   type Body,
 } from '../test/accounts'
 
-describe('an extension whose order changed after the request', () => {
+describe('extensions and early returns decided after the order changed', () => {
   let app: FastifyInstance
   let token: string
   let daysAhead = 10
@@ -111,5 +111,29 @@ describe('an extension whose order changed after the request', () => {
     expect((await notify(app, pay.body.data as Body)).body).toMatchObject({ state: 'ok', result: 'refunded' })
     expect((await late.detail()).endTime).toBe(shortened)
     expect((await late.requests())[0].examine).toBe(1)
+  })
+
+  it('paid, moves the end so that an early return asked before it is not approved', async () => {
+    const order = await extensionAsked()
+    const { startTime } = await order.detail()
+    const early = `${String(startTime).slice(0, 10)} 20:00:00`
+    expect(
+      (await call(app, '/order/earlyReturn', { orderNo: order.orderNo, newEndTime: early }, token)).body
+        .state,
+    ).toBe('ok')
+    await runOps(app, 'approveDelay', order.newOrderNo)
+    const pay = await call(
+      app,
+      '/order/delayPay',
+      { newOrderNo: order.newOrderNo, paymentMode: 0, paymentPlatform: 1 },
+      token,
+    )
+    expect((await notify(app, pay.body.data as Body)).body).toMatchObject({ result: 'paid' })
+    const extended = (await order.detail()).endTime
+    expect(await ops('approveEarlyReturn', order.orderNo)).toEqual({
+      ok: false,
+      msg: '订单还车时间已变更，不能批准提前还车',
+    })
+    expect((await order.detail()).endTime).toBe(extended)
   })
 })
