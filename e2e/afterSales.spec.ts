@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { withOwnServer as test, expect, operator, storedLogin, topPage } from './fixtures'
+import { orderInUse, post, wireDay } from './rentals'
 
 // The demo's verified customer may hold one order per window: each journey rents on a server of its own.
 test.use({
@@ -8,73 +9,14 @@ test.use({
   permissions: ['geolocation'],
 })
 
-const wireDay = (daysAhead: number) =>
-  new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-
-/** A token-carrying form call, as the app makes them. */
-async function post(
-  request: APIRequestContext,
-  path: string,
-  token: string,
-  form: Record<string, string | number>,
-) {
-  const reply = await (await request.post(`/api/${path}`, { headers: { token }, form })).json()
-  expect(reply.state, `${path}: ${reply.msg}`).toBe('ok')
-  return reply
-}
-
-/** Plays the provider's server, as the sandbox cashier's 确认支付 does. */
-async function providerPaid(request: APIRequestContext, { payNo, amount, sign }: Record<string, string>) {
-  const paid = await (await request.post('/api/sandbox/notify', { form: { payNo, amount, sign } })).json()
-  expect(paid.state).toBe('ok')
-}
-
-/** A paid order of a Shanghai store with its deposit frozen, handed over by the operator: the car is in use. */
-async function orderInUse(request: APIRequestContext, token: string) {
+/** A store (not a metro point) of Shanghai's first region. */
+async function shanghaiStore(request: APIRequestContext): Promise<number> {
   const cities = (await (await request.get('/api/city')).json()).list as { id: number; name: string }[]
   const cityId = cities.find((city) => city.name === '上海')!.id
   const region = (await (await request.get(`/api/city/regions?cityId=${cityId}`)).json()).list[0]
-  const stores = (
-    await (await request.get(`/api/city/stores?cityId=${cityId}&regionId=${region.regionId}`)).json()
-  ).list as { dot_id: number; dot_type: number }[]
-  const dotId = stores.find((store) => store.dot_type !== 1)!.dot_id
-  const window = { startTime: `${wireDay(3)} 10:00:00`, endTime: `${wireDay(5)} 10:00:00` }
-  const cars = await (
-    await request.get('/api/car/vehicleInformation', {
-      params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
-    })
-  ).json()
-  const car = cars.cars.list[0] as { id: number; dotId: number }
-  const store = (await (await request.get(`/api/city/findDeptDetails?dotId=${dotId}`)).json()).deptDetails[0]
-  const location = `${store.longitude},${store.latitude}`
-  const submitted = await post(request, 'order/submit', token, {
-    carId: car.id,
-    storeId: car.dotId,
-    getcarMode: 0,
-    returncarMode: 0,
-    getcarLocation: location,
-    returncarLocation: location,
-    damageType: 0,
-    ...window,
-    getcarAddress: store.dotAddress,
-    returncarAddress: store.dotAddress,
-    paymentMode: 0,
-    paymentPlatform: 1,
-    contactName: '王小明',
-    contactPhone: '13800138000',
-    channelSource: 'app',
-  })
-  await providerPaid(request, submitted.data)
-  const orderNo = submitted.orderNo as string
-  await operator(request, 'accept', orderNo)
-  const deposit = await post(request, 'order/paymentDeposit', token, {
-    id: submitted.id,
-    paymentMode: 6,
-    paymentPlatform: 1,
-  })
-  await providerPaid(request, deposit.data)
-  await operator(request, 'handover', orderNo)
-  return { id: submitted.id as number, orderNo, window }
+  const reply = await request.get(`/api/city/stores?cityId=${cityId}&regionId=${region.regionId}`)
+  return ((await reply.json()).list as { dot_id: number; dot_type: number }[]).find((s) => s.dot_type !== 1)!
+    .dot_id
 }
 
 /** A screenshot of the screen at rest: no toast or dialog on the way out, transitions finished. */
@@ -90,7 +32,8 @@ test('an order in use is extended, approved and paid in the cashier, then return
   request,
 }) => {
   const token = await storedLogin(page, request, '13800138000')
-  const { id, orderNo, window } = await orderInUse(request, token)
+  const window = { startTime: `${wireDay(3)} 10:00:00`, endTime: `${wireDay(5)} 10:00:00` }
+  const { id, orderNo } = await orderInUse(request, token, await shanghaiStore(request), window)
   const slashed = (text: string) => text.replace(/-/g, '/')
 
   await page.goto(`/pagesC/orderDetail/orderDetail?id=${id}`)

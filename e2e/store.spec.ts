@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, loginThroughApi, operator, topPage } from './fixtures'
+import { orderInUse, post, wireDay } from './rentals'
 
 // A located device in a seeded city, so the home screen knows its city and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -83,63 +84,11 @@ test('logged out, a store profile opened by its address sends the customer to lo
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
 
-const wireDay = (daysAhead: number) =>
-  new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-
-/** A token-carrying form call, as the app makes them. */
-async function post(
-  request: APIRequestContext,
-  path: string,
-  token: string,
-  form: Record<string, string | number>,
-) {
-  const reply = await (await request.post(`/api/${path}`, { headers: { token }, form })).json()
-  expect(reply.state, `${path}: ${reply.msg}`).toBe('ok')
-  return reply
-}
-
 /** The demo's verified customer rents a car of the store, returns it, and leaves a low review of it. */
 async function reviewedRental(request: APIRequestContext, token: string, dotId: number, content: string) {
   const window = { startTime: `${wireDay(20)} 10:00:00`, endTime: `${wireDay(22)} 10:00:00` }
-  const cars = await (
-    await request.get('/api/car/vehicleInformation', {
-      params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
-    })
-  ).json()
-  const car = cars.cars.list[0] as { id: number; dotId: number }
-  const store = (await (await request.get(`/api/city/findDeptDetails?dotId=${dotId}`)).json()).deptDetails[0]
-  const location = `${store.longitude},${store.latitude}`
-  const submitted = await post(request, 'order/submit', token, {
-    carId: car.id,
-    storeId: car.dotId,
-    getcarMode: 0,
-    returncarMode: 0,
-    getcarLocation: location,
-    returncarLocation: location,
-    damageType: 0,
-    ...window,
-    getcarAddress: store.dotAddress,
-    returncarAddress: store.dotAddress,
-    paymentMode: 0,
-    paymentPlatform: 1,
-    contactName: '王小明',
-    contactPhone: '13800138000',
-    channelSource: 'app',
-  })
-  const pay = async ({ payNo, amount, sign }: Record<string, string>) => {
-    const paid = await (await request.post('/api/sandbox/notify', { form: { payNo, amount, sign } })).json()
-    expect(paid.state).toBe('ok')
-  }
-  await pay(submitted.data)
-  const orderNo = submitted.orderNo as string
-  await operator(request, 'accept', orderNo)
-  const deposit = await post(request, 'order/paymentDeposit', token, {
-    id: submitted.id,
-    paymentMode: 6,
-    paymentPlatform: 1,
-  })
-  await pay(deposit.data)
-  for (const step of ['handover', 'return', 'settle']) await operator(request, step, orderNo)
+  const { orderNo } = await orderInUse(request, token, dotId, window)
+  for (const step of ['return', 'settle']) await operator(request, step, orderNo)
   await post(request, 'order/saveEvaluate', token, {
     orderNo,
     serviceAttitude: 2,

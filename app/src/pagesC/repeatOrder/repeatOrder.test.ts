@@ -84,7 +84,7 @@ describe('extension request', () => {
   it('submits the request, marks the overview for renewal and goes back after the toast', async () => {
     await openRequest({ '/order/addDeferredOrder': ok() })
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    await screen.tap('.repeat-order__bar button')
+    await screen.tap('[data-bar] button')
     expect(sent('/order/addDeferredOrder')).toEqual([{ endTime: '2031-01-02 09:05:00', id: '5' }])
     expect(toasts()).toContain('申请成功，请等待商家回复')
     expect(getStorageSync('renew')).toBe(true)
@@ -96,7 +96,7 @@ describe('extension request', () => {
 
   it('toasts a refusal and stays with the chosen end', async () => {
     await openRequest({ '/order/addDeferredOrder': { state: 'fail', msg: '该时段车辆已被预订，无法续租' } })
-    await screen.tap('.repeat-order__bar button')
+    await screen.tap('[data-bar] button')
     expect(toasts()).toContain('该时段车辆已被预订，无法续租')
     expect(getStorageSync('renew')).toBeUndefined()
     expect(screen.topPath()).toBe('pagesC/repeatOrder/repeatOrder')

@@ -107,7 +107,7 @@ describe('extension overview', () => {
     expect(detailOf(1).classList).not.toContain('is-open')
     await screen.tap('[data-toggle]', 1)
 
-    await screen.tap('.repeat-info__bar button')
+    await screen.tap('[data-bar] button')
     expect(screen.topPath()).toBe('pagesC/repeatOrder/repeatOrder')
     expect(screen.navigator.top!.query).toMatchObject({ id: '5', startTime: '2030-05-03 10:00:00' })
     setStorageSync('renew', true)
