@@ -135,6 +135,7 @@ async function decideEarlyReturn(
       await updateOrder(trx, order.id, { end_at: application.new_end_at })
       await setBookingEnd(trx, order.id, application.new_end_at)
       await addRecord(trx, order.id, `门店已同意提前还车，还车时间${wireTime(application.new_end_at)}`)
+      await endExtensions(trx, order.id, '已提前还车，续租申请已取消')
     } else {
       await addRecord(trx, order.id, `门店已拒绝提前还车申请${reason ? `：${reason}` : ''}`)
     }
@@ -202,7 +203,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
         // The unit is free again from the moment it is back.
         await setBookingEnd(trx, order.id, Math.max(order.start_at, Math.min(order.end_at, now)))
         await addRecord(trx, order.id, '车辆已归还，等待门店结算')
-        await endExtensions(trx, order.id)
+        await endExtensions(trx, order.id, '车辆已归还，续租申请已取消')
       })
       return done()
     },
