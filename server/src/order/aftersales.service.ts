@@ -51,7 +51,7 @@ export function parseNewEnd(order: OrderRow, text: string): Outcome<number> {
   return { ok: true, value: at }
 }
 
-export function inUse(order: OrderRow): boolean {
+export function inUse(order: Pick<OrderRow, 'cancelled_at' | 'status' | 'returned_at'>): boolean {
   return order.cancelled_at === null && order.status === OrderStatus.InUse && order.returned_at === null
 }
 
