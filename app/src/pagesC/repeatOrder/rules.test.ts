@@ -33,6 +33,10 @@ describe('extension lengths', () => {
     expect(shortLength(lengthBetween(from, to))).toBe(short)
     expect(fullLength(lengthBetween(from, to))).toBe(full)
   })
+
+  it('is no length at all for a missing time', () => {
+    expect(fullLength(lengthBetween('', ''))).toBe('0天0小时0分')
+  })
 })
 
 describe('the request screen', () => {

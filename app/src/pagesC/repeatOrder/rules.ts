@@ -40,7 +40,8 @@ export interface Length {
  * first, so 59.6 minutes carry into the hour instead of showing "60分".
  */
 export function lengthBetween(from: string, to: string): Length {
-  const minutes = Math.max(0, Math.round((toDate(to).getTime() - toDate(from).getTime()) / MINUTE))
+  // A time missing or not a time gives no length rather than NaN.
+  const minutes = Math.max(0, Math.round((toDate(to).getTime() - toDate(from).getTime()) / MINUTE)) || 0
   const ms = minutes * MINUTE
   return {
     days: Math.floor(ms / DAY),
