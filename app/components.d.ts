@@ -13,6 +13,8 @@ declare module 'vue' {
   export interface GlobalComponents {
     CommenItem: typeof import('./src/components/commenItem.vue')['default']
     DatePrice: typeof import('./src/components/datePrice.vue')['default']
+    DateTimePicker: typeof import('./src/components/dateTimePicker.vue')['default']
+    DayPriceList: typeof import('./src/components/dayPriceList.vue')['default']
     FailedState: typeof import('./src/components/failedState.vue')['default']
     InputItem: typeof import('./src/components/inputItem.vue')['default']
     OrderItem: typeof import('./src/components/orderItem.vue')['default']
@@ -42,6 +44,7 @@ declare module 'vue' {
     VanNoticeBar: typeof import('vant/es')['NoticeBar']
     VanOverlay: typeof import('vant/es')['Overlay']
     VanPicker: typeof import('vant/es')['Picker']
+    VanPickerGroup: typeof import('vant/es')['PickerGroup']
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
@@ -49,6 +52,7 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
     WebView: typeof import('./src/components/webView.vue')['default']
   }
 }

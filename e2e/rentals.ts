@@ -25,8 +25,8 @@ export async function seededShanghai(request: APIRequestContext) {
   throw new Error('no store in the seeded regions of Shanghai')
 }
 
-/** A day some days ahead, as the platform's local date. */
-const wireDay = (daysAhead: number) =>
+/** A day as rental times name it, days ahead of today in Shanghai: YYYY-MM-DD. */
+export const wireDay = (daysAhead: number) =>
   new Date(Date.now() + daysAhead * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
 
 /** A token-carrying form call, as the app makes them; fails the journey on a refusal. */
@@ -47,20 +47,27 @@ async function pay(request: APIRequestContext, { payNo, amount, sign }: Record<s
   expect(paid.state).toBe('ok')
 }
 
+export interface RentalWindow {
+  startTime: string
+  endTime: string
+}
+
+/** Two days from 10:00, some days ahead. */
+const windowAhead = (daysAhead: number): RentalWindow => ({
+  startTime: `${wireDay(daysAhead)} 10:00:00`,
+  endTime: `${wireDay(daysAhead + 2)} 10:00:00`,
+})
+
 /**
- * The customer (verified, so the order goes through) rents the store's first free car days ahead, pays, the
- * operator accepts and the deposit is waived: the car waits for its pickup.
+ * The customer (verified, so the order goes through) rents the store's first free car for the window, pays, the
+ * operator accepts and the deposit is frozen: the car waits for its pickup.
  */
-export async function readyForPickup(
+async function bookedForPickup(
   request: APIRequestContext,
   token: string,
   dotId: number,
-  daysAhead = 20,
+  window: RentalWindow,
 ) {
-  const window = {
-    startTime: `${wireDay(daysAhead)} 10:00:00`,
-    endTime: `${wireDay(daysAhead + 2)} 10:00:00`,
-  }
   const cars = await (
     await request.get('/api/car/vehicleInformation', {
       params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
@@ -98,14 +105,30 @@ export async function readyForPickup(
   return { id: submitted.id as number, orderNo }
 }
 
-/** As above, then handed over, returned and settled by the operator: a completed order. */
+/** A paid, accepted order two days long, some days ahead, waiting for its pickup. */
+export const readyForPickup = (request: APIRequestContext, token: string, dotId: number, daysAhead = 20) =>
+  bookedForPickup(request, token, dotId, windowAhead(daysAhead))
+
+/** As above for the window, then handed over by the operator: the order is in use. */
+export async function orderInUse(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+) {
+  const order = await bookedForPickup(request, token, dotId, window)
+  await operator(request, 'handover', order.orderNo)
+  return order
+}
+
+/** In use, then returned and settled by the operator: a completed order. */
 export async function completedRental(
   request: APIRequestContext,
   token: string,
   dotId: number,
   daysAhead = 20,
 ) {
-  const order = await readyForPickup(request, token, dotId, daysAhead)
-  for (const step of ['handover', 'return', 'settle']) await operator(request, step, order.orderNo)
+  const order = await orderInUse(request, token, dotId, windowAhead(daysAhead))
+  for (const step of ['return', 'settle']) await operator(request, step, order.orderNo)
   return order
 }

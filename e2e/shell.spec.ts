@@ -96,6 +96,9 @@ const LOGGED_IN_PAGES = new Set([
   'pagesA/specialCar/details',
   'pagesD/team/team',
   'pages/order/index',
+  'pagesC/repeatOrderInfo/repeatOrderInfo',
+  'pagesC/repeatOrder/repeatOrder',
+  'pagesC/earlyReturn/earlyReturn',
 ])
 
 test('every page of the map opens by its address with its own bar', async ({ page, browser, request }) => {

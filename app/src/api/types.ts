@@ -517,6 +517,15 @@ export interface ExtensionRequest {
   }
 }
 
+/** What running on to a new end costs: rent, basic cover per day, the total, and the days priced. */
+export interface ExtensionCost {
+  amount: number | string
+  basicPremium: number | string
+  amountTotal: number | string
+  calcAmountDetails?: Record<string, unknown>
+  priceList: DayPrice[]
+}
+
 export interface EarlyReturnApplication {
   examine: EarlyReturnState
   examineReason?: string
@@ -627,7 +636,7 @@ export type SandboxNotifyReply = Reply<{ result: 'paid' | 'refunded' | 'repeated
 export type OrderDetailReply = Reply<{ order: OrderDetail }>
 export type EarlyReturnInfoReply = Reply<{ data: EarlyReturnApplication }>
 export type StoreReviewsReply = Reply<{ dot: StoreScores; data: PageOf<ReviewRecord> }>
-export type ExtendAmountReply = Reply<{ list: DayPrice[] }>
+export type ExtendAmountReply = Reply<{ list: ExtensionCost }>
 export type OrderListReply = Reply<{ list: OrderSummary[] }>
 export type OrderTotalReply = Reply<{ data: CostRecord }>
 export type OrderRecordsReply = Reply<{ records: OrderChangeRecord[] }>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupPriceDays, groupTitle, type PriceDay } from './datePriceGroups'
+import { groupPriceDays, groupTitle, shownDays, type PriceDay } from './datePriceGroups'
 
 const now = new Date(2025, 0, 20, 15, 0)
 const days = (...texts: string[]): PriceDay[] => texts.map((day, i) => ({ day, price: `${100 + i}.00` }))
@@ -47,5 +47,13 @@ describe('daily price groups', () => {
       { title: '2025年01月', days: ['01-21 二'] },
       { title: '2026年01月', days: ['01-05 一'] },
     ])
+  })
+
+  it('lists up to 4 days, beyond that the first 3 and more', () => {
+    const list = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ day: `2025-03-0${i + 1}`, price: 100 }))
+    expect(shownDays(list(4))).toEqual({ days: list(4), more: false })
+    expect(shownDays(list(5))).toEqual({ days: list(3), more: true })
+    expect(shownDays(undefined)).toEqual({ days: [], more: false })
   })
 })

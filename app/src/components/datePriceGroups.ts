@@ -42,3 +42,9 @@ export function groupPriceDays(list: readonly PriceDay[], now: Date): PriceCell[
 export function groupTitle(group: readonly PriceCell[]): string {
   return `${group[0].year}年${group[0].month}月`
 }
+
+/** A per-day list as cost breakdowns show it: all of up to 4 days, else the first 3 and "全部日期". */
+export function shownDays<T extends PriceDay>(days: readonly T[] | undefined): { days: T[]; more: boolean } {
+  const list = [...(days ?? [])]
+  return list.length > 4 ? { days: list.slice(0, 3), more: true } : { days: list, more: false }
+}

@@ -134,6 +134,11 @@ export function toDate(value: string | number | Date): Date {
   return new Date(Number(y), Number(m) - 1, Number(d), Number(hh), Number(mm), Number(ss))
 }
 
+/** A wire time with "/" between its date parts. */
+export const slashed = (text: string) => text.replace(/-/g, '/')
+/** A wire time as the backend takes it, with "-" between its date parts. */
+export const dashed = (text: string) => text.replace(/\//g, '-')
+
 /** Weekday and MM-DD of a price-list date. */
 export function getDateiList(value: string | number | Date): { week: string; date: string } {
   const at = toDate(value)

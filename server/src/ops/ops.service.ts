@@ -20,7 +20,7 @@ import {
   updateOrder,
   type OrderRow,
 } from '../order/order.repository'
-import { endExtensions } from '../order/aftersales.service'
+import { endExtensions, inUse } from '../order/aftersales.service'
 import { oweDeposit, owedList, returnRefunds } from '../order/refund.service'
 import { refusedNotices } from '../order/payment.repository'
 import { overdueOf } from '../order/order.service'
@@ -97,6 +97,9 @@ async function decideDelay(
       return done()
     }
     const order = await findOrder(trx, delay.order_id)
+    // The request priced the run from the end it saw; an early return or a return since then voids that price.
+    if (!inUse(order)) return fail('订单已不在用车中，不能批准续租')
+    if (order.end_at !== delay.end_at) return fail('订单还车时间已变更，不能批准续租')
     const window = { start: delay.end_at, end: delay.new_end_at }
     if ((await freeUnitsOf(trx, byId.get(order.car_id)!, window)) < 1)
       return fail('该时段车辆已被预订，不能批准续租')
@@ -116,6 +119,8 @@ async function decideEarlyReturn(
   const pending = await pendingEarlyReturn(ctx, orderNo)
   if (!pending.ok) return pending
   const { order, application } = pending.value
+  // Applied for against an end that a paid extension has moved since: the store decides on a new application.
+  if (approve && order.end_at !== application.old_end_at) return fail('订单还车时间已变更，不能批准提前还车')
   const decided = await ctx.db.transaction().execute(async (trx) => {
     const marked = await decideWaitingEarlyReturn(
       trx,
@@ -130,6 +135,7 @@ async function decideEarlyReturn(
       await updateOrder(trx, order.id, { end_at: application.new_end_at })
       await setBookingEnd(trx, order.id, application.new_end_at)
       await addRecord(trx, order.id, `门店已同意提前还车，还车时间${wireTime(application.new_end_at)}`)
+      await endExtensions(trx, order.id, '已提前还车，续租申请已取消')
     } else {
       await addRecord(trx, order.id, `门店已拒绝提前还车申请${reason ? `：${reason}` : ''}`)
     }
@@ -197,7 +203,7 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
         // The unit is free again from the moment it is back.
         await setBookingEnd(trx, order.id, Math.max(order.start_at, Math.min(order.end_at, now)))
         await addRecord(trx, order.id, '车辆已归还，等待门店结算')
-        await endExtensions(trx, order.id)
+        await endExtensions(trx, order.id, '车辆已归还，续租申请已取消')
       })
       return done()
     },

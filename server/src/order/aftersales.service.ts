@@ -53,7 +53,7 @@ export function parseNewEnd(order: OrderRow, text: string): Outcome<number> {
   return { ok: true, value: at }
 }
 
-export function inUse(order: OrderRow): boolean {
+export function inUse(order: Pick<OrderRow, 'cancelled_at' | 'status' | 'returned_at'>): boolean {
   return order.cancelled_at === null && order.status === OrderStatus.InUse && order.returned_at === null
 }
 
@@ -89,14 +89,17 @@ export async function requestExtension(
   })
 }
 
-/** A car back at the store needs no more time: its open requests end and give their held unit back. */
-export async function endExtensions(db: Db, orderId: number) {
+/**
+ * A car back at the store, or due back early, needs no more time: its open requests end and give their held unit
+ * back, with the record that says why.
+ */
+export async function endExtensions(db: Db, orderId: number, record: string) {
   const open = await openDelayRequests(db, orderId)
   for (const delay of open) {
     if (delay.hold_booking_id !== null) await deleteBooking(db, delay.hold_booking_id)
     await updateDelayRequest(db, delay.id, { examine: ExtensionState.Cancelled, hold_booking_id: null })
   }
-  if (open.length) await addRecord(db, orderId, '车辆已归还，续租申请已取消')
+  if (open.length) await addRecord(db, orderId, record)
 }
 
 export function delayRecord(d: Selectable<DelayRequestTable>) {

@@ -137,6 +137,11 @@ export async function payOverdue(
   return { ok: true, value: info }
 }
 
+/** An extension runs on from the end it was asked from, so a return or a moved end leaves nothing to extend. */
+function extensionLapsed(order: RentalOrder, delay: { end_at: number }): boolean {
+  return order.returned_at !== null || order.end_at !== delay.end_at
+}
+
 /** An approved extension of the customer's own. */
 export async function payExtension(
   db: Db,
@@ -148,6 +153,8 @@ export async function payExtension(
   const delay = await ownDelayRequest(db, userId, newOrderNo)
   if (!delay) return { ok: false, msg: '续租申请不存在' }
   if (delay.examine !== ExtensionState.Approved) return { ok: false, msg: '该续租申请不能支付' }
+  if (extensionLapsed(await findOrder(db, delay.order_id), delay))
+    return { ok: false, msg: '订单还车时间已变更，该续租申请已失效' }
   const info = await createPayment(db, key, {
     orderId: delay.order_id,
     kind: 'delay',
@@ -260,6 +267,12 @@ async function applyPayment(
       const delay = await findDelayRequest(trx, payment.delay_id!)
       if (delay.examine === ExtensionState.Paid) return giveBack(RefundReason.SecondPayment)
       if (delay.examine !== ExtensionState.Approved) return giveBack(RefundReason.ExtensionLapsed)
+      // Paid after the end moved (an approved early return), it would put back the time the customer gave up.
+      if (extensionLapsed(order, delay)) {
+        if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
+        await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Cancelled, hold_booking_id: null })
+        return giveBack(RefundReason.ExtensionLapsed)
+      }
       if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
       await updateOrder(trx, order.id, { end_at: delay.new_end_at })
       await setBookingEnd(trx, order.id, delay.new_end_at)

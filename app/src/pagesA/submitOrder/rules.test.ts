@@ -6,7 +6,6 @@ import {
   isMainlandMobile,
   locationText,
   maskIdNumber,
-  shownDays,
   toggledCover,
   wireTime,
 } from './rules'
@@ -86,14 +85,6 @@ describe('what the form sends and shows', () => {
     expect(toggledCover(2, 1)).toBeNull()
     expect(toggledCover(2, 0)).toBe(1)
     expect(toggledCover(null, 2)).toBe(3)
-  })
-
-  it('lists up to 4 days, beyond that the first 3 and more', () => {
-    const days = (n: number) =>
-      Array.from({ length: n }, (_, i) => ({ day: `2025-03-0${i + 1}`, price: 100 }))
-    expect(shownDays(days(4))).toEqual({ days: days(4), more: false })
-    expect(shownDays(days(5))).toEqual({ days: days(3), more: true })
-    expect(shownDays(undefined)).toEqual({ days: [], more: false })
   })
 
   it('shows fixed zero-cost times as MM-DD HH:mm', () => {

@@ -1,5 +1,5 @@
 // The order form's rules: contact checks, masking, the times and places it sends, the cost record it shows.
-import type { CostRecord, DayPrice, DoorFeeRecord, Id, PointRecord } from '@/api/types'
+import type { CostRecord, DoorFeeRecord, Id, PointRecord } from '@/api/types'
 import { doHandleMonth, type RentalWindow } from '@/lib/util'
 export { wireTime } from '@/lib/util'
 
@@ -75,12 +75,6 @@ export function fixedTime(text: string | undefined): string {
 /** `damageType` after a tap on option i: the chosen one again un-chooses it (no value). */
 export function toggledCover(damageType: number | null, index: number): number | null {
   return damageType === index + 1 ? null : index + 1
-}
-
-/** The per-day list of the cost breakdown: all of up to 4 days, else the first 3 and "全部日期". */
-export function shownDays(days: DayPrice[] | undefined): { days: DayPrice[]; more: boolean } {
-  const list = days ?? []
-  return list.length > 4 ? { days: list.slice(0, 3), more: true } : { days: list, more: false }
 }
 
 /** The fee information of a side: a door fee record, or the chosen point. */

@@ -359,7 +359,7 @@ describe('order form: coupon, cover and costs', () => {
     await openForm({ '/order/orderAmotunt': cost({ priceList: days(n) }) }, { nights: n })
     await click(byText(screen.top(), '.submit-order__details', '费用明细'))
     const list = inBody('[data-cost-list]')
-    expect(list.querySelectorAll('.cost-list__day:not(.cost-list__more)')).toHaveLength(shown)
+    expect(list.querySelectorAll('.day-price-list__day:not(.day-price-list__more)')).toHaveLength(shown)
     expect(list.textContent?.includes('全部日期')).toBe(more)
     expect(list.textContent).toContain('03-01周五')
   })

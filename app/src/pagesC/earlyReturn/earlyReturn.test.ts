@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  answerModal,
+  fakeBackend,
+  modalText,
+  openScreens,
+  toasts,
+  type Reply,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
+import DateTimePicker from '@/components/dateTimePicker.vue'
+import { setStorageSync } from '@/platform/storage'
+
+const ok = (fields: object = {}) => ({ state: 'ok', msg: '', ...fields })
+const application = (extra: object = {}) => ({
+  examine: -1,
+  examineReason: '',
+  startTime: '2030-05-01 10:00:00',
+  endTime: '2030-05-05 10:00:00',
+  newEndTime: '',
+  createTime: '',
+  ...extra,
+})
+
+let screen: Screen
+let calls: WireCall[]
+
+async function openEarlyReturn(records: object[], replies: Record<string, Reply> = {}) {
+  localStorage.clear()
+  setStorageSync('token', 'tok-1')
+  let loads = 0
+  calls = fakeBackend({
+    '/order/earlyReturnInfo': () => ok({ data: records[Math.min(loads++, records.length - 1)] }),
+    ...replies,
+  })
+  screen = await openScreens('/pagesC/earlyReturn/earlyReturn?orderNo=R5')
+}
+
+const sent = (path: string) =>
+  calls.filter((call) => call.path === path).map((call) => ({ ...call.query, ...call.body }))
+const field = (name: string) => screen.top().querySelector(`[data-${name}]`)?.textContent?.trim()
+const pickerShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-popup')].some(
+    (popup) => popup.querySelector('[data-date-time-picker]') && popup.style.display !== 'none',
+  )
+
+afterEach(() => screen.wrapper.unmount())
+
+describe('early return', () => {
+  it('without an application offers the picker and 申请还车, and asks for a time first', async () => {
+    await openEarlyReturn([application()])
+    expect(sent('/order/earlyReturnInfo')).toEqual([{ orderNo: 'R5' }])
+    expect(field('state')).toBe('未申请')
+    expect(field('created')).toBeUndefined()
+    expect(field('return-time')).toBe('请选择还车时间')
+    await screen.tap('[data-button]')
+    expect(toasts()).toContain('请选择还车时间')
+    expect(modalText()).toBe('')
+    await screen.tap('[data-pick]')
+    expect(pickerShown()).toBe(true)
+    expect(screen.wrapper.findComponent(DateTimePicker).props()).toEqual({
+      first: '2030-05-01 10:00:00',
+      last: '2030-05-05 10:00:00',
+    })
+  })
+
+  it('a refused one keeps the earlier time and applies again with "-" in the date', async () => {
+    const refused = application({
+      examine: 3,
+      newEndTime: '2030/05/03 15:00:00',
+      createTime: '2030-05-02 09:00:00',
+    })
+    const pending = { ...refused, examine: 0, newEndTime: '2030-05-03 15:00:00' }
+    await openEarlyReturn([refused, pending], { '/order/earlyReturn': ok() })
+    expect(field('state')).toBe('已拒绝')
+    expect(field('reason')).toBe('无')
+    expect(field('return-time')).toBe('2030/05/03 15:00:00')
+    expect(field('created')).toBe('2030-05-02 09:00:00')
+    expect(field('button')).toBe('申请还车')
+    await screen.tap('[data-button]')
+    expect(modalText()).toContain('您确定要申请提前还车吗？')
+    await answerModal('cancel')
+    expect(sent('/order/earlyReturn')).toEqual([])
+    await screen.tap('[data-button]')
+    await answerModal('confirm')
+    expect(sent('/order/earlyReturn')).toEqual([{ orderNo: 'R5', newEndTime: '2030-05-03 15:00:00' }])
+    expect(toasts()).toContain('申请成功')
+    expect(field('state')).toBe('审核中')
+  })
+
+  it('a pending one offers 取消申请 and a picker that does not open', async () => {
+    await openEarlyReturn([application({ examine: 0, newEndTime: '2030-05-03 15:00:00' }), application()], {
+      '/order/cancelEarlyReturn': ok(),
+    })
+    expect(field('button')).toBe('取消申请')
+    await screen.tap('[data-pick]')
+    expect(pickerShown()).toBe(false)
+    await screen.tap('[data-button]')
+    expect(modalText()).toContain('您确定要取消当前还车申请吗？')
+    await answerModal('confirm')
+    expect(sent('/order/cancelEarlyReturn')).toEqual([{ orderNo: 'R5' }])
+    expect(toasts()).toContain('取消成功')
+    expect(field('state')).toBe('未申请')
+  })
+
+  it('a picked date without time returns at ten; a refused application toasts its msg', async () => {
+    await openEarlyReturn([application({ examine: 1, examineReason: '' })], {
+      '/order/earlyReturn': { state: 'fail', msg: '还车时间需在租期之内' },
+    })
+    screen.wrapper.findComponent(DateTimePicker).vm.$emit('confirm', '2030-05-04')
+    await screen.tap('[data-button]')
+    await answerModal('confirm')
+    expect(sent('/order/earlyReturn')).toEqual([{ orderNo: 'R5', newEndTime: '2030-05-04 10:00:00' }])
+    expect(toasts()).toContain('还车时间需在租期之内')
+    expect(field('return-time')).toBe('2030-05-04 10:00:00')
+  })
+})
