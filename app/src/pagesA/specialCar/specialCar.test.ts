@@ -85,6 +85,18 @@ describe('special-price cars', () => {
     expect(screen.top().querySelector('[data-test="brand-model"]')?.classList).toContain('open')
   })
 
+  it('opened before the launch has chosen the city, loads page 1 once the city is set', async () => {
+    await openList({ id: undefined, name: '定位中' })
+    useStore().setCity({ id: 310100, name: '上海' })
+    await settle()
+    expect(lists()).toEqual([expect.objectContaining({ cityId: '310100', pageNumber: '1' })])
+    expect(screen.top().querySelector('[data-test="city"]')?.textContent).toContain('上海')
+    expect(screen.top().querySelectorAll('[data-test="special-card"]')).toHaveLength(2)
+    useStore().setCity({ id: 330100, name: '杭州' })
+    await settle()
+    expect(lists()).toHaveLength(1)
+  })
+
   it('lists cards, pages to "没有更多了哦！", and a new city resets the sort but keeps the model', async () => {
     await openList({ id: 310100, name: '上海' })
     expect(lists()[0]).toEqual({
