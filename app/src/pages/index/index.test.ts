@@ -73,7 +73,7 @@ function backend(options: Options = {}) {
             id: 2,
             picture_url: '/upload/activity/activity-2.png',
             type: 1,
-            link_url: 'https://ads.example.com/a',
+            link_url: 'https://ads.example.com/a?from=app&id=7#top',
           },
         ],
       },
@@ -555,7 +555,9 @@ describe('search form', () => {
     await settle()
     await tap(home().querySelectorAll('.banner-picture')[1])
     expect(screen.topPath()).toBe('pagesB/activity/activity')
-    expect(screen.navigator.top?.query).toEqual({ url: 'https://ads.example.com/a' })
+    expect(screen.top().querySelector('iframe')?.getAttribute('src')).toBe(
+      'https://ads.example.com/a?from=app&id=7#top',
+    )
   })
 })
 
