@@ -24,7 +24,8 @@ let calls: WireCall[]
 async function openTeam() {
   setStorageSync('token', 't1')
   calls = fakeBackend({
-    '/user/invitationUserList': (call: WireCall) => page(call.body.pageNumber === '1' ? [entry('小王')] : []),
+    '/user/invitationUserList': (call: WireCall) =>
+      page(call.body.pageNumber === '1' ? [entry('小王&小李')] : []),
     '/user/invitationBusiness': page([entry('老李车行'), entry('顺风租车')], 3),
   })
   screen = await openScreens('/pagesB/activity/activity')
@@ -45,7 +46,7 @@ describe('referral statistics', () => {
   it('switching tabs loads page 1 of each with the one counter and list', async () => {
     await openTeam()
     const params = { pageSize: '10', type: '1', account: '13800138000' }
-    expect(rows()).toEqual(['小王'])
+    expect(rows()).toEqual(['小王&小李'])
     expect(screen.top().querySelector('[data-test="total"]')?.textContent).toBe('7')
     await screen.reachBottom()
     expect(toasts()).toContain('没有更多数据了')
@@ -54,7 +55,7 @@ describe('referral statistics', () => {
     expect(screen.top().querySelector('[data-test="total"]')?.textContent).toBe('3')
     await screen.tap('.team__tab', 1)
     await screen.tap('.team__tab', 0)
-    expect(rows()).toEqual(['小王'])
+    expect(rows()).toEqual(['小王&小李'])
     expect(wire()).toEqual([
       ['/user/invitationUserList', { ...params, pageNumber: '1' }],
       ['/user/invitationUserList', { ...params, pageNumber: '2' }],
@@ -68,7 +69,11 @@ describe('referral statistics', () => {
     await screen.tap('[data-test="invited"]')
     expect(screen.topPath()).toBe('pagesD/userParams/userParams')
     const before = screen.top().innerHTML
-    expect(screen.top().textContent).toContain('2026-12-01 10:00')
+    expect([...screen.top().querySelectorAll('.user-params__row')].map((row) => row.textContent)).toEqual([
+      '昵称小王&小李',
+      '微信手机号码13900000001',
+      '提交时间2026-12-01 10:00',
+    ])
     const copy = vi.spyOn(phone, 'setClipboardData').mockResolvedValue()
     await screen.tap('[data-test="phone"]')
     const actions = [...document.querySelectorAll('.van-action-sheet__item')]

@@ -11,6 +11,7 @@ export {
 export type { PageControls } from './page'
 export type { ShareContent } from './context'
 export type { Query } from './stack'
+export { decodedQueryValue } from './stack'
 export { installNavigator, useNavigator } from './navigator'
 export { useReachBottom } from './reachBottom'
 export type { ReachBottomOptions } from './reachBottom'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   alivePages,
+  decodedQueryValue,
   emptyStack,
   goBack,
   openPage,
@@ -137,5 +138,13 @@ describe('page urls', () => {
     const url = new URL(pageUrl('pagesA/priceCalendar/priceCalendar', query), 'http://app.local')
     expect(url.pathname).toBe('/pagesA/priceCalendar/priceCalendar')
     expect(queryFromSearch(url.search)).toEqual(query)
+  })
+
+  it('gives back an encoded value as its opener wrote it, and a badly encoded one as it stands', () => {
+    const address = 'https://ads.example.com/a?from=app&id=7#top'
+    const { query } = parsePageUrl(`/pagesB/activity/activity?url=${encodeURIComponent(address)}`)
+    expect(decodedQueryValue(query.url)).toBe(address)
+    expect(decodedQueryValue('100%')).toBe('100%')
+    expect(decodedQueryValue(undefined)).toBe('')
   })
 })

@@ -114,6 +114,15 @@ export function parsePageUrl(url: string): { path: string; query: Query } {
   return { path: pathPart.replace(/^\/+/, '').replace(/\/+$/, ''), query }
 }
 
+/** A query value that its opener percent-encoded (an address, a name); as it stands when it is no valid encoding. */
+export function decodedQueryValue(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '')
+  } catch {
+    return value ?? ''
+  }
+}
+
 /** The address bar form of a page: the query's values percent-encoded. */
 export function pageUrl(path: string, query: Query): string {
   const search = Object.entries(query)
