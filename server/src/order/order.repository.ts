@@ -194,6 +194,16 @@ export function findZeroOffer(db: Db, plateId: number) {
   return db.selectFrom('zero_offer').selectAll().where('id', '=', plateId).executeTakeFirst()
 }
 
+/** An order that holds the zero-cost offer's one car: any that was not cancelled. */
+export function orderOnZeroOffer(db: Db, plateId: number) {
+  return db
+    .selectFrom('rental_order')
+    .select('id')
+    .where('plate_id', '=', plateId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+}
+
 export function findPoint(db: Db, id: number) {
   return db.selectFrom('point').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -18,6 +18,7 @@ import {
   findOrder,
   findPoint,
   findZeroOffer,
+  orderOnZeroOffer,
   insertOrder,
   listRecords,
   overlappingOrder,
@@ -165,6 +166,8 @@ export async function quoteOrder(
     const start = parseWireTime(zero.rental_start_time)!
     const end = parseWireTime(zero.rental_end_time)!
     if (start < now) return { ok: false, msg: '该零元租车活动已结束' }
+    // The offer is one car: booked once, it is gone for everyone else.
+    if (await orderOnZeroOffer(db, zero.id)) return { ok: false, msg: '该零元租车活动已结束' }
     if (await overlappingOrder(db, userId, start, end))
       return { ok: false, msg: '您在该时段已有订单，不能重复租车' }
     window = { start, end }

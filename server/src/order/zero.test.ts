@@ -120,4 +120,41 @@ describe('a zero-cost rental', () => {
     expect(order.end_at - order.start_at).toBeGreaterThan(0)
     await app.close()
   })
+
+  it('is one car: once booked, another customer is refused it and the lists no longer offer it', async () => {
+    const app = await buildTestApp()
+    const first = await login(app, DEMO_PHONE)
+    const second = await login(app, '13900139000')
+    await app.db.updateTable('user').set({ verify_status: 2, face_verify_status: 2 }).execute()
+    const offer = await app.db
+      .selectFrom('zero_offer')
+      .innerJoin('car', 'car.id', 'zero_offer.car_id')
+      .select(['zero_offer.id', 'zero_offer.car_id', 'car.store_id'])
+      .where(
+        'zero_offer.rental_start_time',
+        '>',
+        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+      )
+      .orderBy('zero_offer.id')
+      .executeTakeFirstOrThrow()
+    const form = {
+      carId: offer.car_id,
+      storeId: offer.store_id,
+      plateId: offer.id,
+      getcarMode: 0,
+      returncarMode: 0,
+      getcarLocation: '',
+      returncarLocation: '',
+      damageType: 0,
+    }
+    const booked = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, first)
+    expect(booked.body.state).toBe('ok')
+    const other = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, second)
+    expect(other.body).toMatchObject({ state: 'fail', msg: '该零元租车活动已结束' })
+    const hot = await app.inject({ method: 'GET', url: '/api/car/zeroHotList' })
+    expect((hot.json().data.list as { plateId: number }[]).map((entry) => entry.plateId)).not.toContain(
+      offer.id,
+    )
+    await app.close()
+  })
 })
