@@ -69,6 +69,17 @@ describe('zero-cost self-drive', () => {
     expect(searches()).toEqual([])
   })
 
+  it('opened before the launch has chosen the city, starts from the city once it is set', async () => {
+    backend([[offer(1)]])
+    screen = await openScreens('/pagesB/liftList/liftList')
+    expect(screen.top().querySelector('[data-test="odd-start"]')?.textContent).toBe('定位中')
+    useStore().setCity({ id: 310100, name: '上海' })
+    await settle()
+    expect(screen.top().querySelector('[data-test="odd-start"]')?.textContent).toBe('上海')
+    await screen.tap('.car-rental__query')
+    expect(searches()[0]).toMatchObject({ startCityId: '310100', endCityId: '' })
+  })
+
   it('searches with an empty endCityId until a destination is chosen, then pages on', async () => {
     backend([Array.from({ length: 10 }, (_, i) => offer(i + 1)), [offer(11)]])
     screen = await openScreens('/pagesB/liftList/liftList')
