@@ -48,7 +48,7 @@ export interface Config {
 export interface AppOrigins {
   /** pictures: the backend, the image host, the map tiles */
   images: string[]
-  /** embedded pages: the backend, the agreements */
+  /** embedded pages: the backend, the agreements, the referral and merchant enrolment pages */
   frames: string[]
   /** the API */
   connect: string[]
@@ -75,6 +75,8 @@ function appOrigins(env: NodeJS.ProcessEnv): AppOrigins {
       ...backend,
       ...policySource(env.VITE_USER_AGREEMENT_URL),
       ...policySource(env.VITE_PRIVACY_POLICY_URL),
+      ...policySource(env.VITE_REFERRAL_HOST),
+      ...policySource(env.VITE_ENROLMENT_HOST),
     ],
     connect: backend,
   }

@@ -106,10 +106,12 @@ describe('limits', () => {
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       VITE_USER_AGREEMENT_URL: 'https://pages.example.com/agreement.html',
       VITE_PRIVACY_POLICY_URL: 'javascript:alert(1)',
+      VITE_REFERRAL_HOST: 'https://invite.example.com/h5',
+      VITE_ENROLMENT_HOST: 'https://join.example.com',
     }).appOrigins
     expect(origins).toEqual({
       images: ['https://img.example.com', 'https://*.tile.example.org'],
-      frames: ['https://pages.example.com'],
+      frames: ['https://pages.example.com', 'https://invite.example.com', 'https://join.example.com'],
       connect: [],
     })
   })
