@@ -80,6 +80,23 @@ describe('zero-cost self-drive', () => {
     expect(searches()[0]).toMatchObject({ startCityId: '310100', endCityId: '' })
   })
 
+  it('the result list opened by its address searches from today and the city once the launch has set it', async () => {
+    backend([[offer(1)]])
+    screen = await openScreens('/pagesB/liftList/oddsList')
+    expect(searches()).toEqual([])
+    useStore().setCity({ id: 310100, name: '上海' })
+    await settle()
+    expect(searches()).toEqual([
+      expect.objectContaining({
+        startCityId: '310100',
+        rentalStartTime: isoDate(new Date()),
+        pageNumber: '1',
+      }),
+    ])
+    expect(screen.top().querySelector('[data-test="summary"]')?.textContent).toContain('上海')
+    expect(screen.top().querySelectorAll('[data-test="drive-car"]')).toHaveLength(1)
+  })
+
   it('searches with an empty endCityId until a destination is chosen, then pages on', async () => {
     backend([Array.from({ length: 10 }, (_, i) => offer(i + 1)), [offer(11)]])
     screen = await openScreens('/pagesB/liftList/liftList')
