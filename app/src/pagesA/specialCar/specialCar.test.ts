@@ -83,6 +83,20 @@ describe('special-price cars', () => {
     expect(screen.top().querySelector('.special-car__sorts')).toBeNull()
     await screen.tap('[data-test="brand"]')
     expect(screen.top().querySelector('[data-test="brand-model"]')?.classList).toContain('open')
+    // A drag scrolls the brand column, and nothing behind the picker.
+    vi.advanceTimersByTime(500)
+    await settle()
+    const drag = (selector: string) => {
+      const move = new Event('touchmove', { bubbles: true, cancelable: true })
+      screen.top().querySelector(selector)!.dispatchEvent(move)
+      return move.defaultPrevented
+    }
+    expect([drag('.brand-row'), drag('.model-row'), drag('.brand-chosen'), drag('.brand-buttons')]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ])
   })
 
   it('opened before the launch has chosen the city, loads page 1 once the city is set', async () => {
