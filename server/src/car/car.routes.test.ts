@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addBooking } from '../availability/availability.repository'
 import { parseWireTime } from '../pricing/time'
+import { hotZeroOffers } from './car.service'
 import { buildTestApp, getJson } from '../test/helpers'
 
 interface Entry {
@@ -317,8 +318,9 @@ describe('the other catalogue paths', () => {
     expect((await getJson(app, '/car/detail', { id: 1, dotId: 2, ...window })).body.state).not.toBe('ok')
   })
 
-  it('/car/zeroHotList and /car/zeroRentalList give zero-cost offers by start city, destination and day', async () => {
-    const hot = await getJson<{ data: { list: Record<string, unknown>[] } }>(app, '/car/zeroHotList')
+  it('/car/zeroHotList and /car/zeroRentalList give the bookable zero-cost offers by start city, destination and day', async () => {
+    type Listed = { endAddr: string; rentalStartTime: string }
+    const hot = await getJson<{ data: { list: Listed[] } }>(app, '/car/zeroHotList')
     expect(hot.body.data.list[0]).toEqual(
       expect.objectContaining({
         id: expect.any(Number),
@@ -330,21 +332,31 @@ describe('the other catalogue paths', () => {
         rentalAmount: expect.any(String),
       }),
     )
+    // Booked for their own period, offers that have begun are offered no more.
+    const now = Date.now()
+    const future = (offers: Listed[]) => offers.every((o) => parseWireTime(o.rentalStartTime)! > now)
+    expect(future(hot.body.data.list)).toBe(true)
+    const [first] = await hotZeroOffers(app.db)
+    const begun = await hotZeroOffers(app.db, parseWireTime(first!.rentalStartTime)! + 60_000)
+    expect(begun.map((o) => o.plateId)).not.toContain(first!.plateId)
+    const day = new Date(now + 5 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
     const list = await getJson<{
-      data: { list: { endAddr: string }[]; firstPage: boolean; totalRow: number }
+      data: { list: Listed[]; firstPage: boolean; totalRow: number }
     }>(app, '/car/zeroRentalList', {
       startCityId: BEIJING,
       endCityId: '',
-      rentalStartTime: '2026-12-24',
+      rentalStartTime: day,
       pageSize: 10,
       pageNumber: 1,
     })
     expect(list.body.data.list.length).toBeGreaterThan(0)
-    const tianjin = await getJson<{ data: { list: { endAddr: string }[] } }>(app, '/car/zeroRentalList', {
+    expect(future(list.body.data.list)).toBe(true)
+    const tianjin = await getJson<{ data: { list: Listed[] } }>(app, '/car/zeroRentalList', {
       startCityId: BEIJING,
       endCityId: 36,
-      rentalStartTime: '2026-12-24',
+      rentalStartTime: day,
     })
+    expect(tianjin.body.data.list.length).toBeGreaterThan(0)
     expect(tianjin.body.data.list.every((o) => o.endAddr.startsWith('天津'))).toBe(true)
   })
 })

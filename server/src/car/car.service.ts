@@ -17,7 +17,7 @@ import {
   type PricedDay,
   type WindowDay,
 } from '../pricing/pricing'
-import { dayText, type Window } from '../pricing/time'
+import { parseWireTime, type Window } from '../pricing/time'
 import { checkWindow } from '../order/order.service'
 import { listZeroOffers } from './car.repository'
 import type { Catalogue, Offer, Snapshot } from './catalogue'
@@ -463,11 +463,13 @@ export async function checkLease(
 
 type ZeroOfferRow = Awaited<ReturnType<typeof listZeroOffers>>[number]
 
-/** The hot zero-cost offers that have not ended by today. */
+/** An offer is booked for its own period, so one that has begun can no longer be booked and is not offered. */
+const bookable = (o: ZeroOfferRow, now: number) => (parseWireTime(o.rentalStartTime) ?? 0) > now
+
+/** The hot zero-cost offers that can still be booked. */
 export async function hotZeroOffers(db: Kysely<Database>, now = Date.now()) {
-  const today = dayText(now)
   const offers = await listZeroOffers(db)
-  return offers.filter((o) => o.hot === 1 && o.rentalEndTime.slice(0, 10) >= today).map(zeroOfferRecord)
+  return offers.filter((o) => o.hot === 1 && bookable(o, now)).map(zeroOfferRecord)
 }
 
 export interface ZeroOfferSearch {
@@ -486,10 +488,12 @@ export async function zeroOfferPage(
   search: ZeroOfferSearch,
   pageNumber: number,
   pageSize: number,
+  now = Date.now(),
 ): Promise<Page<ReturnType<typeof zeroOfferRecord>>> {
   const { startCityId, endCityId, day, at } = search
   const offers = (await listZeroOffers(db))
     .filter((o) => o.start_city_id === startCityId && (!endCityId || o.end_city_id === endCityId))
+    .filter((o) => bookable(o, now))
     .filter((o) => o.rentalStartTime.slice(0, 10) <= day && o.rentalEndTime.slice(0, 10) >= day)
     .map((o) => ({
       o,
