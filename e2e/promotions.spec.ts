@@ -42,6 +42,39 @@ test('special-price cars: list from the home tile, open one and register interes
   expect((await (await registered).json()).state).toBe('ok')
 })
 
+test('the special-price list opened by its address fills once the launch has found the city', async ({
+  page,
+}) => {
+  await page.goto('/pagesA/specialCar/specialCar')
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-page', 'pagesA/specialCar/specialCar')
+  await expect(list.locator('[data-test="city"]')).toHaveText('上海')
+  await expect(list.locator('[data-test="special-card"]').first()).toContainText('上海')
+})
+
+test('a home banner opens its whole address, query and all, inside the app', async ({ page, request }) => {
+  await logIn(page, request)
+  // The demo's banner address, given a query of its own.
+  await page.route(
+    (url) => url.pathname === '/api/system/activity',
+    async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      for (const banner of body.activity.bigAdvertising as { link_url: string }[])
+        if (banner.link_url) banner.link_url = `${banner.link_url}?from=app&id=7`
+      await route.fulfill({ response, json: body })
+    },
+  )
+  const home = await openHome(page)
+  // The second banner waits its turn in the carousel; a tap reaches it all the same.
+  await home.locator('img.banner-picture').nth(1).dispatchEvent('click')
+  const ad = topPage(page)
+  await expect(ad).toHaveAttribute('data-page', 'pagesB/activity/activity')
+  const view = ad.locator('iframe')
+  await expect(view).toHaveAttribute('src', /\/upload\/html\/winter-sale\.html\?from=app&id=7$/)
+  await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty()
+})
+
 test('zero-cost self-drive: search, book a hot offer through the order form and pay', async ({
   page,
   request,
