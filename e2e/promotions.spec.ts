@@ -98,10 +98,18 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   // The last hot offer starts days ahead, so it can still be booked.
   const offer = entry.locator('[data-test="drive-car"]').last()
   await expect(offer).toContainText('限租')
+  const places = await offer.locator('.drive-car__addr').allTextContents()
+  const [startDay, endDay] = (await offer.locator('.drive-car__period').textContent())!
+    .split(' - ')
+    .map((day) => day.slice(5).replace('.', '-'))
   await offer.click()
   const form = topPage(page)
   await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
-  await expect(form).toContainText('限租')
+  // The offer's own times and places, not the customer's window.
+  await expect(form.locator('[data-period]')).toContainText(`${startDay} 09:00`)
+  await expect(form.locator('[data-period]')).toContainText(`${endDay} 18:00`)
+  await expect(form.locator('[data-period]')).toContainText('限租')
+  for (const place of places) await expect(form).toContainText(place.trim())
   await expect(form.locator('[data-total]')).toBeVisible()
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   const submitted = page.waitForResponse((r) => r.url().includes('/api/order/zeroSubmit'))
