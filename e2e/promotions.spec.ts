@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { withOwnServer as test, expect, storedLogin, topPage } from './fixtures'
+import {
+  withOwnServer as test,
+  expect,
+  lastSmsCode,
+  loginThroughApi,
+  newPhone,
+  storedLogin,
+  topPage,
+} from './fixtures'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -143,4 +151,42 @@ test('the referral statistics open from the user centre', async ({ page, request
   const merchants = page.waitForResponse((r) => r.url().includes('/api/user/invitationBusiness'))
   await team.getByText('我邀请的商家').click()
   expect((await (await merchants).json()).state).toBe('ok')
+})
+
+test('a friend registers on the shared referral page, shows in the team and has the number copied', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const inviter = await loginThroughApi(request, VERIFIED)
+  const friend = newPhone()
+  await page.goto(`/pagesD/share/share?userId=${inviter.id}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesD/share/share')
+  const referral = page.frameLocator('iframe')
+  const sent = page.waitForResponse((r) => r.url().includes('/api/user/phoneCode'))
+  await referral.locator('#phone').fill(friend)
+  await referral.locator('#send').click()
+  await sent
+  await referral.locator('#code').fill(await lastSmsCode(request, friend))
+  await referral.locator('#submit').click()
+  await expect(referral.locator('#message')).toHaveText('注册成功，请下载Ruvanta登录使用')
+
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, inviter)
+  await page.goto('/pagesD/team/team')
+  const team = topPage(page)
+  await expect(team.locator('[data-test="total"]')).toHaveText('1')
+  await team.locator('[data-test="invited"]').first().click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesD/userParams/userParams')
+  await expect(detail.locator('[data-test="phone"]')).toHaveText(friend)
+  await detail.locator('[data-test="phone"]').click()
+  await expect(page.locator('.van-action-sheet')).toContainText(`拨打${friend}`)
+  await page.locator('.van-action-sheet__item', { hasText: '复制到剪切板' }).click()
+  await expect(page.locator('.van-toast').getByText('已复制到剪切板')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(friend)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesD/userParams/userParams')
 })
