@@ -50,6 +50,51 @@ test('special-price cars: list from the home tile, open one and register interes
   expect((await (await registered).json()).state).toBe('ok')
 })
 
+test('special-price cars: the sort, the end of the list, another city and one model', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, request)
+  const home = await openHome(page)
+  await home.locator('.tile', { hasText: '资源车' }).click()
+  const list = topPage(page)
+  await expect(list.locator('[data-test="special-card"]').first()).toBeVisible()
+  await list.locator('[data-test="sort"]').click()
+  const sorted = page.waitForResponse((r) => r.url().includes('/api/special/queryList'))
+  await list.locator('.special-car__sort', { hasText: '价格最高' }).click()
+  expect(new URL((await sorted).url()).searchParams.get('priceLevel')).toBe('2')
+  await expect(list.locator('[data-test="sort"]')).toHaveText('价格最高')
+  // The list was emptied for the new sort: the cards shown now are its reply's.
+  await expect(list.locator('.special-car__amount').first()).toBeVisible()
+  const dearest = (await list.locator('.special-car__amount').allTextContents()).map(Number)
+  expect(dearest).toEqual([...dearest].sort((a, b) => b - a))
+  // Scrolled to the end the list says so and stays.
+  const end = page.locator('.van-toast').getByText('没有更多了哦！')
+  await expect(async () => {
+    await page.mouse.wheel(0, 10_000)
+    await expect(end).toBeVisible({ timeout: 1_000 })
+  }).toPass()
+  // Another city resets the sort; the city chooser reports it back.
+  await list.locator('[data-test="city"]').click()
+  await topPage(page).locator('.city-row', { hasText: '北京' }).first().click()
+  await expect(list.locator('[data-test="city"]')).toHaveText('北京')
+  await expect(list.locator('[data-test="sort"]')).toHaveText('综合排序')
+  await expect(list.locator('[data-test="special-card"]').first()).toContainText('北京')
+  // One model of the picker narrows the list to it.
+  await list.locator('[data-test="brand"]').click()
+  const picker = list.locator('[data-test="brand-model"]')
+  const brand = picker.locator('.brand-row').first()
+  const brandName = (await brand.textContent())!.trim()
+  await brand.click()
+  await picker.locator('.model-row').first().click()
+  const narrowed = page.waitForResponse((r) => r.url().includes('/api/special/queryList'))
+  await picker.locator('.brand-confirm').click()
+  const query = new URL((await narrowed).url()).searchParams
+  expect(query.get('modelId')).not.toBe('')
+  expect(query.get('cityId')).not.toBe('')
+  await expect(list.locator('[data-test="special-card"]', { hasNotText: brandName })).toHaveCount(0)
+})
+
 test('the special-price list opened by its address fills once the launch has found the city', async ({
   page,
 }) => {
