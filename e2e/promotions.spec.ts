@@ -180,6 +180,46 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   expect((orders.list as { orderNo: string }[]).map((order) => order.orderNo)).toContain(reply.orderNo)
 })
 
+test('zero-cost results: a new destination and day from the pop-up search again from page 1', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, request)
+  await openHome(page)
+  await topPage(page).locator('.tile', { hasText: '0元自驾' }).click()
+  await topPage(page).getByRole('button', { name: '立即查询' }).click()
+  const results = topPage(page)
+  await expect(results).toHaveAttribute('data-page', 'pagesB/liftList/oddsList')
+  const firstDay = (await results.locator('.odds-list__day').textContent())!.trim()
+  await results.locator('[data-test="summary"]').click()
+  const pop = page.locator('.odds-list__pop')
+  await pop.locator('[data-test="odd-end"]').click()
+  await topPage(page).locator('.city-row', { hasText: '苏州' }).first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesB/liftList/oddsList')
+  await expect(pop.locator('[data-test="odd-end"]')).toHaveText('苏州')
+  // The day after the first one offered.
+  await pop.locator('[data-test="odd-time"]').click()
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  const days = picker.locator('.van-picker-column').nth(2)
+  await days.locator('.van-picker-column__item').nth(1).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  const searched = page.waitForRequest((r) => r.url().includes('/api/car/zeroRentalList'))
+  await pop.getByRole('button', { name: '立即查询' }).click()
+  const query = new URL((await searched).url()).searchParams
+  expect(query.get('endCityId')).not.toBe('')
+  expect(query.get('pageNumber')).toBe('1')
+  const day = query.get('rentalStartTime')!
+  await expect(pop).toBeHidden()
+  await expect(results.locator('[data-test="summary"]')).toContainText('苏州')
+  await expect(results.locator('[data-test="summary"]')).toContainText(
+    `${day.slice(5, 7)}月${day.slice(8)}日`,
+  )
+  await expect(
+    results.locator('[data-test="drive-car"]').first().or(results.getByText('目前未查询到车辆哦')),
+  ).toBeVisible()
+})
+
 test('the referral statistics open from the user centre', async ({ page, request }) => {
   await logIn(page, request)
   await openHome(page)
