@@ -275,3 +275,33 @@ test('a friend registers on the shared referral page, shows in the team and has 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(friend)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesD/userParams/userParams')
 })
+
+test('the enrolment page opens without a referrer from the user centre and with one through its shared link', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await logIn(page, request)
+  await openHome(page)
+  await page.getByText('我的', { exact: true }).click()
+  await topPage(page).getByText('申请入驻').click()
+  const enrolment = topPage(page)
+  await expect(enrolment).toHaveAttribute('data-page', 'pagesB/enrollment/enrollment')
+  const view = enrolment.locator('iframe')
+  await expect(view).toHaveAttribute('src', /\/upload\/html\/enrolment\/index\.html#\/\?timeStamp=\d+$/)
+  await expect(page.frameLocator('iframe').getByText('入驻Ruvanta平台')).toBeVisible()
+
+  // Without a share sheet the shared link is copied.
+  await page.locator('[aria-label="分享"]:visible').click()
+  await expect(page.locator('.van-toast').getByText('链接已复制')).toBeVisible()
+  const link = new URL(await page.evaluate(() => navigator.clipboard.readText()))
+  expect(link.pathname).toBe('/pagesB/enrollment/enrollment')
+  expect(link.searchParams.get('recommendPhone')).toBe(VERIFIED)
+  expect(link.searchParams.get('type')).toBe('1')
+  await page.goto(link.pathname + link.search)
+  await expect(topPage(page).locator('iframe')).toHaveAttribute(
+    'src',
+    new RegExp(`#/\\?recommendPhone=${VERIFIED}&type=1&timeStamp=\\d+$`),
+  )
+})
