@@ -26,10 +26,12 @@ async function openHome(page: Page) {
   return home
 }
 
-test('special-price cars: list from the home tile, open one and register interest', async ({
+test('special-price cars: list from the home tile, open one, share it and register interest', async ({
   page,
   request,
+  context,
 }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await logIn(page, request)
   const home = await openHome(page)
   await home.locator('.tile', { hasText: '资源车' }).click()
@@ -43,6 +45,11 @@ test('special-price cars: list from the home tile, open one and register interes
   await expect(detail).toHaveAttribute('data-page', 'pagesA/specialCar/details')
   await expect(detail).toContainText(name)
   await expect(detail).toContainText('车辆介绍')
+  await expect(detail.locator('[data-test="position"]')).toHaveText(/^1\/\d+$/)
+  await detail.locator('.special-detail__share').click()
+  await expect(page.locator('.van-toast').getByText('链接已复制')).toBeVisible()
+  const shared = new URL(await page.evaluate(() => navigator.clipboard.readText()))
+  expect(shared.pathname + shared.search).toMatch(/^\/pagesA\/specialCar\/details\?id=\d+$/)
   const registered = page.waitForResponse((r) => r.url().includes('/api/special/subscriber'))
   await detail.locator('[data-test="book"]').click()
   await page.getByRole('button', { name: '确定预约' }).click()
