@@ -187,6 +187,15 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   expect((orders.list as { orderNo: string }[]).map((order) => order.orderNo)).toContain(reply.orderNo)
 })
 
+test('a zero-cost offer tapped without a login leads to the user centre', async ({ page }) => {
+  await page.goto('/pagesB/liftList/liftList')
+  const entry = topPage(page)
+  await expect(entry.locator('[data-test="odd-start"]')).toHaveText('上海')
+  await entry.locator('[data-test="drive-car"]').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+  await expect(page.locator('.van-toast').getByText('请先登录再进行相关操作')).toBeVisible()
+})
+
 test('zero-cost results: a new destination and day from the pop-up search again from page 1', async ({
   page,
   request,
