@@ -47,6 +47,8 @@ describe('referral statistics', () => {
     await openTeam()
     const params = { pageSize: '10', type: '1', account: '13800138000' }
     expect(rows()).toEqual(['小王&小李'])
+    // An entry without a picture shows the default avatar.
+    expect(screen.top().querySelector('.team__avatar')?.getAttribute('src')).toMatch(/\/carLogo\.png$/)
     expect(screen.top().querySelector('[data-test="total"]')?.textContent).toBe('7')
     await screen.reachBottom()
     expect(toasts()).toContain('没有更多数据了')
