@@ -231,6 +231,7 @@ test('zero-cost results: a new destination and day from the pop-up search again 
   await expect(results.locator('[data-test="summary"]')).toContainText(
     `${day.slice(5, 7)}月${day.slice(8)}日`,
   )
+  await expect(results.locator('.odds-list__day')).not.toHaveText(firstDay)
   await expect(
     results.locator('[data-test="drive-car"]').first().or(results.getByText('目前未查询到车辆哦')),
   ).toBeVisible()
