@@ -385,6 +385,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
           const carId =
             carIds[carRows.findIndex((r) => r.store_id === cityStores[(k + n) % cityStores.length])]
           const from = today + (n * 3 + k) * DAY_MS
+          // The offer's period is the rental: it lasts no longer than the days it is limited to.
+          const dayNum = random.int(2, 4)
           await trx
             .insertInto('zero_offer')
             .values({
@@ -398,8 +400,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
               end_latitude: end.lat,
               end_longitude: end.lng,
               rental_start_time: `${dayText(from)} 09:00`,
-              rental_end_time: `${dayText(from + 10 * DAY_MS)} 18:00`,
-              day_num: random.int(2, 4),
+              rental_end_time: `${dayText(from + (dayNum - 1) * DAY_MS)} 18:00`,
+              day_num: dayNum,
               rental_amount: n === 0 ? 0 : random.int(1, 5) * 1000,
               hot: n < 2 ? 1 : 0,
             })

@@ -24,6 +24,21 @@ describe('demo data', () => {
     await Promise.all([a.destroy(), b.destroy()])
   }, 30_000)
 
+  it('limits every zero-cost period to its days', async () => {
+    const db = await seeded()
+    const offers = await db.selectFrom('zero_offer').selectAll().execute()
+    expect(offers.length).toBeGreaterThan(0)
+    for (const offer of offers) {
+      const days =
+        (Date.parse(offer.rental_end_time.replace(' ', 'T')) -
+          Date.parse(offer.rental_start_time.replace(' ', 'T'))) /
+        86_400_000
+      expect(days, String(offer.id)).toBeGreaterThan(0)
+      expect(Math.ceil(days), String(offer.id)).toBeLessThanOrEqual(offer.day_num)
+    }
+    await db.destroy()
+  }, 30_000)
+
   it('stocks every hot city with stores and cars', async () => {
     const db = await seeded()
     // hot = 0 marks a hot city on the wire.
