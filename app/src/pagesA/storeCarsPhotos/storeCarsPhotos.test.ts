@@ -22,6 +22,12 @@ describe('store photos', () => {
     expect(document.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe('2 / 2')
   })
 
+  it('reads the addresses the order form encoded', async () => {
+    const joined = 'https://img.example.com/a.png?x=1&y=2,/upload/car/real-2.png'
+    screen = await openScreens(`/pagesA/storeCarsPhotos/storeCarsPhotos?images=${encodeURIComponent(joined)}`)
+    expect(pictures()).toEqual(['https://img.example.com/a.png?x=1&y=2', '/upload/car/real-2.png'])
+  })
+
   it.each(['?images=null', '?images=', ''])('with %j says there are no photos', async (query) => {
     screen = await openScreens(`/pagesA/storeCarsPhotos/storeCarsPhotos${query}`)
     expect(pictures()).toEqual([])
