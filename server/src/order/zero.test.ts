@@ -3,6 +3,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers'
 import { call, DEMO_PHONE, login, SUBMIT_FIELDS, type Body } from '../test/accounts'
 
+/** A zero-cost offer that starts after tomorrow, so it can still be booked: the first, or with `last` the last. */
+function bookableOffer(app: FastifyInstance, last = false) {
+  return app.db
+    .selectFrom('zero_offer')
+    .innerJoin('car', 'car.id', 'zero_offer.car_id')
+    .select([
+      'zero_offer.id',
+      'zero_offer.car_id',
+      'car.store_id',
+      'zero_offer.rental_amount',
+      'zero_offer.rental_start_time',
+    ])
+    .where('zero_offer.rental_start_time', '>', new Date(Date.now() + 86_400_000).toISOString().slice(0, 10))
+    .orderBy('zero_offer.id', last ? 'desc' : 'asc')
+    .executeTakeFirstOrThrow()
+}
+
+/** The order form of an offer, handed over at the door as the form starts. */
+const zeroForm = (offer: { id: number; car_id: number; store_id: number }) => ({
+  carId: offer.car_id,
+  storeId: offer.store_id,
+  plateId: offer.id,
+  getcarMode: 0,
+  returncarMode: 0,
+  getcarLocation: '',
+  returncarLocation: '',
+  damageType: 0,
+})
+
 describe('a zero-cost rental', () => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -12,35 +41,10 @@ describe('a zero-cost rental', () => {
 
   it('takes its fixed window and price and can be booked once', async () => {
     const token = await login(app, DEMO_PHONE)
-    const offer = await app.db
-      .selectFrom('zero_offer')
-      .innerJoin('car', 'car.id', 'zero_offer.car_id')
-      .select([
-        'zero_offer.id',
-        'zero_offer.car_id',
-        'car.store_id',
-        'zero_offer.rental_amount',
-        'zero_offer.rental_start_time',
-      ])
-      .where(
-        'zero_offer.rental_start_time',
-        '>',
-        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
-      )
-      .orderBy('zero_offer.id')
-      .executeTakeFirstOrThrow()
+    const offer = await bookableOffer(app)
     const detail = await call(app, '/order/zeroOrderDetail', { plateId: offer.id }, token)
     expect((detail.body.data as Body).rental_start_time).toBe(offer.rental_start_time)
-    const form = {
-      carId: offer.car_id,
-      storeId: offer.store_id,
-      plateId: offer.id,
-      getcarMode: 0,
-      returncarMode: 0,
-      getcarLocation: '',
-      returncarLocation: '',
-      damageType: 0,
-    }
+    const form = zeroForm(offer)
     const total = await call(app, '/order/zeroOrderAmount', form, token)
     expect((total.body.data as Body).rentAmount).toBe((offer.rental_amount / 100).toFixed(2))
     const submitted = await call(
@@ -65,17 +69,7 @@ describe('a zero-cost rental', () => {
     // A database of its own: the demo customer has no other order then.
     const app = await buildTestApp()
     const token = await login(app, DEMO_PHONE)
-    const offer = await app.db
-      .selectFrom('zero_offer')
-      .innerJoin('car', 'car.id', 'zero_offer.car_id')
-      .select(['zero_offer.id', 'zero_offer.car_id', 'car.store_id', 'zero_offer.rental_amount'])
-      .where(
-        'zero_offer.rental_start_time',
-        '>',
-        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
-      )
-      .orderBy('zero_offer.id', 'desc')
-      .executeTakeFirstOrThrow()
+    const offer = await bookableOffer(app, true)
     const zero = await app.db
       .selectFrom('zero_offer')
       .selectAll()
@@ -83,14 +77,11 @@ describe('a zero-cost rental', () => {
       .executeTakeFirstOrThrow()
     // The order form sends the customer's own window and home place even in this mode.
     const form = {
-      carId: offer.car_id,
-      storeId: offer.store_id,
-      plateId: offer.id,
+      ...zeroForm(offer),
       getcarMode: 1,
       returncarMode: 1,
       getcarLocation: '121.1,31.1',
       returncarLocation: '121.1,31.1',
-      damageType: 0,
       startTime: '2020-01-01 10:00',
       endTime: '2020-01-09 10:00',
     }
@@ -126,27 +117,8 @@ describe('a zero-cost rental', () => {
     const first = await login(app, DEMO_PHONE)
     const second = await login(app, '13900139000')
     await app.db.updateTable('user').set({ verify_status: 2, face_verify_status: 2 }).execute()
-    const offer = await app.db
-      .selectFrom('zero_offer')
-      .innerJoin('car', 'car.id', 'zero_offer.car_id')
-      .select(['zero_offer.id', 'zero_offer.car_id', 'car.store_id'])
-      .where(
-        'zero_offer.rental_start_time',
-        '>',
-        new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
-      )
-      .orderBy('zero_offer.id')
-      .executeTakeFirstOrThrow()
-    const form = {
-      carId: offer.car_id,
-      storeId: offer.store_id,
-      plateId: offer.id,
-      getcarMode: 0,
-      returncarMode: 0,
-      getcarLocation: '',
-      returncarLocation: '',
-      damageType: 0,
-    }
+    const offer = await bookableOffer(app)
+    const form = zeroForm(offer)
     const booked = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, first)
     expect(booked.body.state).toBe('ok')
     const other = await call(app, '/order/zeroSubmit', { ...form, ...SUBMIT_FIELDS, rentalStatus: 1 }, second)
