@@ -16,6 +16,7 @@ declare module 'vue' {
     DateTimePicker: typeof import('./src/components/dateTimePicker.vue')['default']
     DayPriceList: typeof import('./src/components/dayPriceList.vue')['default']
     FailedState: typeof import('./src/components/failedState.vue')['default']
+    IconButton: typeof import('./src/components/iconButton.vue')['default']
     InputItem: typeof import('./src/components/inputItem.vue')['default']
     OrderItem: typeof import('./src/components/orderItem.vue')['default']
     PayMent: typeof import('./src/components/payMent.vue')['default']

@@ -122,7 +122,7 @@ test('every page of the map opens by its address with its own bar', async ({ pag
     }
     await expect(bar.locator('.van-nav-bar__title'), record.path).toHaveText(record.title)
     const background = await bar.evaluate((element) => getComputedStyle(element).backgroundColor)
-    expect(background, record.path).toBe(record.bar === 'orange' ? 'rgb(234, 83, 6)' : 'rgb(255, 255, 255)')
+    expect(background, record.path).toBe(record.bar === 'orange' ? 'rgb(195, 68, 10)' : 'rgb(255, 255, 255)')
   }
 })
 
@@ -151,7 +151,7 @@ test('the tab bar switches tabs and marks the selected one', async ({ page, requ
   await tabs.nth(1).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
   await expect(page).toHaveURL(/\/pages\/order\/index$/)
-  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(234, 83, 6)')
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(195, 68, 10)')
   await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(138, 138, 138)')
   await expect(tabs.nth(1).locator('svg')).toHaveAttribute('data-icon', 'order')
   await tabs.nth(2).click()

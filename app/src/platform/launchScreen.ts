@@ -30,7 +30,7 @@ export function showStartFailure(reload = () => window.location.reload()): void 
   retry.type = 'button'
   retry.textContent = '重新加载'
   retry.style.cssText =
-    'padding:8px 28px;border:1px solid #ea5306;border-radius:20px;background:#fff;color:#ea5306'
+    'padding:8px 28px;border:1px solid #c3440a;border-radius:20px;background:#fff;color:#c3440a'
   retry.addEventListener('click', () => reload())
   box.append(text, retry)
   document.body.append(box)

@@ -70,7 +70,8 @@ export function createMarkerMap(element: HTMLElement, options: MarkerMapOptions)
   function place(entry: MapMarker): Marker {
     const placed = leafletMarker([entry.latitude, entry.longitude], {
       icon: divIcon({ html: markerElement(entry), className: '', iconSize: [0, 0], iconAnchor: [0, 0] }),
-      keyboard: false,
+      // Reachable by keyboard and named by its callout, as a button would be.
+      title: entry.callout?.content ?? '',
     })
     placed.on('click', () => options.onMarkerTap(entry.id))
     return placed.addTo(map)
@@ -96,6 +97,7 @@ export function createMarkerMap(element: HTMLElement, options: MarkerMapOptions)
         ? leafletMarker([point.latitude, point.longitude], {
             icon: divIcon({ className: 'map-self', iconSize: [0, 0] }),
             interactive: false,
+            keyboard: false,
             zIndexOffset: -1000,
           }).addTo(map)
         : undefined
