@@ -7,13 +7,23 @@ export interface Violation {
   impact: string
   help: string
   targets: string[]
-  /** The first element's markup, shortened. */
+  /** The first element's markup and what is wrong with it, shortened. */
   sample: string
 }
 
 /** The violations of the shown page that a customer would meet: serious and critical ones. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  // The pages under the top one are hidden, frames and all; a toast is checked by its own journey, not mid-fade.
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('[data-page]').forEach((shown) => {
+      shown.toggleAttribute('data-axe-skip', !shown.checkVisibility())
+    }),
+  )
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('[data-axe-skip]')
+    .exclude('.van-toast')
+    .analyze()
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
@@ -23,4 +33,35 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
       targets: violation.nodes.map((node) => node.target.join(' ')),
       sample: `${violation.nodes[0]?.html.slice(0, 160) ?? ''} ${violation.nodes[0]?.failureSummary?.slice(0, 200) ?? ''}`,
     }))
+}
+
+/**
+ * The controls of the top page that a customer cannot reach: scrolled into view, the point at their centre is
+ * covered by something else, or they lie beyond the screen's sides. Described by their text or label.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.locator('[data-page]:visible').evaluate(async (top) => {
+    const controls = Array.from(
+      top.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), textarea, [role=button], [tabindex="0"]'),
+    )
+      // A scrolling area is reached by scrolling it, not by a tap at its centre; a folded sheet's rows by unfolding it.
+      .filter((control) => control.scrollHeight <= control.clientHeight && !control.closest('.van-floating-panel'))
+      .filter((control) => control.getClientRects().length && !control.closest('[aria-hidden=true], [inert]'))
+    const unreachable: string[] = []
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', inline: 'center' })
+      await new Promise(requestAnimationFrame)
+      const box = control.getBoundingClientRect()
+      if (!box.width || !box.height) continue
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+      const hit = document.elementFromPoint(x, y)
+      const beside = box.right < 1 || box.left > innerWidth - 1
+      if (beside || !hit || !(control.contains(hit) || hit.contains(control)))
+        unreachable.push(
+          (control.getAttribute('aria-label') || control.textContent || control.outerHTML).trim().slice(0, 40),
+        )
+    }
+    return unreachable
+  })
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { blockingViolations } from './accessibility'
 import { journeyServerEnv } from './serverEnv'
 
 export const devServerURL = `http://127.0.0.1:${process.env.E2E_DEV_PORT ?? 18151}`
@@ -87,10 +88,11 @@ export async function loginBySms(page: Page, request: APIRequestContext, phone: 
 }
 
 /**
- * Every journey fails on a page message that the server's content security policy refused something, and on any
- * reply the server's reply check found drifting from its schema, read by the journey's steps or not.
+ * Every journey fails on a page message that the server's content security policy refused something, on any
+ * reply the server's reply check found drifting from its schema, read by the journey's steps or not, and on a
+ * serious or critical accessibility violation of the screen it ends on.
  */
-export const test = base.extend<{ contentSecurity: void; replyDrift: void }>({
+export const test = base.extend<{ contentSecurity: void; replyDrift: void; accessibility: void }>({
   contentSecurity: [
     async ({ page }, use) => {
       const refused: string[] = []
@@ -111,6 +113,18 @@ export const test = base.extend<{ contentSecurity: void; replyDrift: void }>({
       })
       await use()
       expect(drifts, 'replies drifting from their schemas').toEqual([])
+    },
+    { auto: true },
+  ],
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      // Only a journey that got where it was going, on a screen of the app, is checked.
+      if (testInfo.status !== testInfo.expectedStatus || !(await page.locator('[data-page]').count())) return
+      // The checker waits on timers: a journey that paused the page's clock lets it run again.
+      await page.clock.resume().catch(() => undefined)
+      const screen = await page.locator('[data-page]:visible').getAttribute('data-page')
+      expect(await blockingViolations(page), `accessibility of ${screen}`).toEqual([])
     },
     { auto: true },
   ],

@@ -152,7 +152,7 @@ test('the tab bar switches tabs and marks the selected one', async ({ page, requ
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
   await expect(page).toHaveURL(/\/pages\/order\/index$/)
   await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(195, 68, 10)')
-  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(138, 138, 138)')
+  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(107, 107, 107)')
   await expect(tabs.nth(1).locator('svg')).toHaveAttribute('data-icon', 'order')
   await tabs.nth(2).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { createPinia } from 'pinia'
+import { Popup } from 'vant'
 import './theme.css'
 import './styles.css'
 import App from './App.vue'
@@ -10,6 +11,9 @@ import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
 import { webPlaceChooser } from './platform/placeChooserWeb'
+
+// A tap on a pop-up's backdrop closes it, so the backdrop is a button (Vant makes it one): give it its name.
+Object.assign(Popup.props, { overlayProps: { type: Object, default: () => ({ 'aria-label': '关闭' }) } })
 
 async function main(): Promise<void> {
   await Promise.all([initStorage(), applyAppStyles()])

@@ -21,8 +21,13 @@ describe('review entry', () => {
     expect(entry.find('.commen-item__avatar').attributes('src')).toBe('/upload/avatar/u7.png')
     expect(entry.find('.commen-item__name').text()).toBe('司**如')
     expect(entry.find('.commen-item__car').text()).toBe('大众 朗逸')
-    expect(entry.findAll('.van-rate__icon--full:not(.van-rate__icon--half)')).toHaveLength(3)
-    expect(entry.findAll('.van-rate__icon--half')).toHaveLength(1)
+    expect(entry.find('.star-score').attributes('aria-label')).toBe(`${review.score}分`)
+    expect(entry.findAll('.star-score__fill').map((fill) => (fill.element as HTMLElement).style.width)).toEqual([
+      '100%',
+      '100%',
+      '100%',
+      '50%',
+    ])
     expect(entry.findAll('.commen-item__picture').map((picture) => picture.attributes('src'))).toEqual([
       '/upload/review/a.png',
       '/upload/review/b.png',
@@ -42,7 +47,7 @@ describe('review entry', () => {
       `${window.location.origin}/upload/avatar/2021/10/28/c3fd59b152c3ccccb83ab952f09c891d.jpeg`,
     )
     expect(entry.find('.commen-item__name').text()).toBe('未知用户')
-    expect(entry.find('.van-rate').exists()).toBe(false)
+    expect(entry.find('.star-score').exists()).toBe(false)
     expect(entry.find('.commen-item__pictures').exists()).toBe(false)
   })
 
