@@ -12,8 +12,16 @@ import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
 import { webPlaceChooser } from './platform/placeChooserWeb'
 
-// A tap on a pop-up's backdrop closes it, so the backdrop is a button (Vant makes it one): give it its name.
-Object.assign(Popup.props, { overlayProps: { type: Object, default: () => ({ 'aria-label': '关闭' }) } })
+// Where a tap on a pop-up's backdrop closes it, Vant makes the backdrop a button: give that button its name. The
+// option is declared again, after closeOnClickOverlay, so that its default sees that option's value.
+const { overlayProps: _vantOverlayProps, ...popupOptions } = Popup.props
+Popup.props = {
+  ...popupOptions,
+  overlayProps: {
+    type: Object,
+    default: (props: { closeOnClickOverlay: boolean }) => (props.closeOnClickOverlay ? { 'aria-label': '关闭' } : {}),
+  },
+}
 
 async function main(): Promise<void> {
   await Promise.all([initStorage(), applyAppStyles()])
