@@ -27,6 +27,7 @@ declare module 'vue' {
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     RTuniUpdate: typeof import('./src/components/rTuniUpdate.vue')['default']
+    StarInput: typeof import('./src/components/starInput.vue')['default']
     StarScore: typeof import('./src/components/starScore.vue')['default']
     StoreRate: typeof import('./src/components/storeRate.vue')['default']
     UserAvatar: typeof import('./src/components/userAvatar.vue')['default']

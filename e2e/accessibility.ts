@@ -42,10 +42,14 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
 export async function unreachableControls(page: Page): Promise<string[]> {
   return page.locator('[data-page]:visible').evaluate(async (top) => {
     const controls = Array.from(
-      top.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), textarea, [role=button], [tabindex="0"]'),
+      top.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type=hidden]), textarea, [role=button], [tabindex="0"]',
+      ),
     )
       // A scrolling area is reached by scrolling it, not by a tap at its centre; a folded sheet's rows by unfolding it.
-      .filter((control) => control.scrollHeight <= control.clientHeight && !control.closest('.van-floating-panel'))
+      .filter(
+        (control) => control.scrollHeight <= control.clientHeight && !control.closest('.van-floating-panel'),
+      )
       .filter((control) => control.getClientRects().length && !control.closest('[aria-hidden=true], [inert]'))
     const unreachable: string[] = []
     for (const control of controls) {
@@ -59,7 +63,9 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       const beside = box.right < 1 || box.left > innerWidth - 1
       if (beside || !hit || !(control.contains(hit) || hit.contains(control)))
         unreachable.push(
-          (control.getAttribute('aria-label') || control.textContent || control.outerHTML).trim().slice(0, 40),
+          (control.getAttribute('aria-label') || control.textContent || control.outerHTML)
+            .trim()
+            .slice(0, 40),
         )
     }
     return unreachable

@@ -143,11 +143,7 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
   const rows = form.locator('.comment__rating')
   await expect(rows).toHaveCount(4)
   for (const [row, stars] of [5, 4, 5, 4].entries())
-    await rows
-      .nth(row)
-      .locator('.van-rate__item')
-      .nth(stars - 1)
-      .click()
+    await rows.nth(row).getByRole('radio', { name: `${stars}星` }).click()
   await screenshot(page, 'commentForm', true)
 
   const saved = page.waitForResponse((r) => r.url().includes('/api/order/saveEvaluate'))
@@ -167,7 +163,7 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
   await expect(own).toHaveAttribute('data-page', 'pagesC/comment/viewComments')
   const entry = own.locator('.commen-item')
   await expect(entry).toContainText(content)
-  await expect(entry.locator('.commen-item__score .van-rate__item')).toHaveCount(5)
+  await expect(entry.locator('.commen-item__score .star-score__star')).toHaveCount(5)
   expect(await loaded(entry.locator('.commen-item__picture'))).toBe(true)
   expect(await loaded(entry.locator('.commen-item__avatar'))).toBe(true)
   await screenshot(page, 'viewComments', true)

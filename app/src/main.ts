@@ -19,7 +19,8 @@ Popup.props = {
   ...popupOptions,
   overlayProps: {
     type: Object,
-    default: (props: { closeOnClickOverlay: boolean }) => (props.closeOnClickOverlay ? { 'aria-label': '关闭' } : {}),
+    default: (props: { closeOnClickOverlay: boolean }) =>
+      props.closeOnClickOverlay ? { 'aria-label': '关闭' } : {},
   },
 }
 

@@ -22,12 +22,9 @@ describe('review entry', () => {
     expect(entry.find('.commen-item__name').text()).toBe('司**如')
     expect(entry.find('.commen-item__car').text()).toBe('大众 朗逸')
     expect(entry.find('.star-score').attributes('aria-label')).toBe(`${review.score}分`)
-    expect(entry.findAll('.star-score__fill').map((fill) => (fill.element as HTMLElement).style.width)).toEqual([
-      '100%',
-      '100%',
-      '100%',
-      '50%',
-    ])
+    expect(
+      entry.findAll('.star-score__fill').map((fill) => (fill.element as HTMLElement).style.width),
+    ).toEqual(['100%', '100%', '100%', '50%'])
     expect(entry.findAll('.commen-item__picture').map((picture) => picture.attributes('src'))).toEqual([
       '/upload/review/a.png',
       '/upload/review/b.png',

@@ -11,9 +11,9 @@ describe('starScore', () => {
   ])('%s fills its stars as %j and reads as its value', (value, widths) => {
     const score = mount(StarScore, { props: { value } })
     expect(score.attributes('aria-label')).toBe(`${value}分`)
-    expect(score.findAll('.star-score__fill').map((fill) => (fill.element as HTMLElement).style.width)).toEqual(
-      widths,
-    )
+    expect(
+      score.findAll('.star-score__fill').map((fill) => (fill.element as HTMLElement).style.width),
+    ).toEqual(widths)
     expect(score.find('[tabindex], [role=radio]').exists()).toBe(false)
   })
 })

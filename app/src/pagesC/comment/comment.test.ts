@@ -72,7 +72,7 @@ async function addPhoto() {
 /** Rates every row with the given stars, in row order. */
 async function rate(...stars: number[]) {
   for (const [row, star] of stars.entries())
-    await screen.tap(`.comment__rating:nth-child(${row + 1}) .van-rate__item`, star - 1)
+    await screen.tap(`.comment__rating:nth-child(${row + 1}) .star-input__star`, star - 1)
 }
 
 const saved = () => calls.filter((call) => call.path === '/order/saveEvaluate').map((call) => call.body)
