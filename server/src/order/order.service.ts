@@ -42,6 +42,7 @@ import {
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import {
+  CANCELLED_ORDER_STATUS,
   DepositReturnStatus,
   DepositState,
   HandoverMode,
@@ -519,7 +520,7 @@ export function orderSummary(order: OrderRow, overdue: Overdue | undefined) {
   return {
     id: order.id,
     orderNo: order.order_no,
-    status: order.status,
+    status: cancelled ? CANCELLED_ORDER_STATUS : order.status,
     statusName: cancelled ? '已取消' : (STATUS_NAMES[order.status] ?? ''),
     createTime: wireSeconds(order.created_at),
     amount: yuan(order.amount),
