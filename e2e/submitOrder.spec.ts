@@ -133,7 +133,7 @@ test('a verified customer books door pickup with point return, a coupon and cove
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
 
   // The paid order shows in 进行中; its detail follows the operator's acceptance.
-  await orders.locator('.order-list__tab', { hasText: '进行中' }).click()
+  await orders.locator('[data-tab]', { hasText: '进行中' }).click()
   const card = orders.locator('[data-order]', { hasText: placed.orderNo })
   await expect(card).toContainText('待接单')
   await expect(card).toContainText(`￥${total}`)
@@ -191,8 +191,16 @@ test('取消支付 in the cashier leaves an unpaid order and the form as it was;
   await page.locator('.pop-modal__submit').click()
   await expect(page.locator('.van-toast').getByText('订单已取消')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
-  await topPage(page).locator('.order-list__tab', { hasText: '已取消' }).click()
-  await topPage(page).locator('[data-order]', { hasText: placed.orderNo }).click()
-  await expect(topPage(page).locator('[data-deposit-timeline]')).toContainText('订单已取消')
+  await topPage(page).locator('[data-tab]', { hasText: '已取消' }).click()
+  const cancelledCard = topPage(page).locator('[data-order]', { hasText: placed.orderNo })
+  await expect(cancelledCard.locator('.order-list__state')).toHaveText('已取消')
+  await cancelledCard.click()
+  const cancelled = topPage(page)
+  await expect(cancelled.locator('[data-deposit-timeline]')).toContainText('订单已取消')
+  // Cancelled, it reached no step and offers neither another cancel nor a payment.
+  await expect(cancelled.locator('.order-detail__state')).toHaveText('已取消')
+  await expect(cancelled.locator('[data-step].is-reached')).toHaveCount(0)
+  await expect(cancelled.locator('[data-button]')).toHaveCount(0)
+  await expect(cancelled.locator('[data-deposit-panel]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('cancelled-detail.png') })
 })

@@ -59,6 +59,17 @@ afterEach(() => {
 })
 
 describe('orders tab', () => {
+  it('greys the state of a cancelled order', async () => {
+    await openOrders({
+      state: 'ok',
+      msg: '',
+      list: [order(1), order(2, { status: 50, statusName: '已取消' })],
+    })
+    const states = cards().map((card) => card.querySelector('.order-list__state')!)
+    expect(states.map((state) => state.classList.contains('is-cancelled'))).toEqual([false, true])
+    expect(states[1].textContent).toBe('已取消')
+  })
+
   it('asks for page 1 of 全部 once and shows each order as a card', async () => {
     await openOrders(page(1, 2))
     expect(asked()).toEqual([{ pageNumber: '1', pageSize: '10', status: '0' }])
@@ -84,11 +95,11 @@ describe('orders tab', () => {
   it('a tab asks for its status from page 1, and tapping the selected tab does nothing', async () => {
     await openOrders(threePages)
     await screen.reachBottom()
-    await screen.tap('.order-list__tab', 3)
-    expect(screen.top().querySelector('.order-list__underline')!.className).toContain('slide-right')
-    await screen.tap('.order-list__tab', 3)
-    await screen.tap('.order-list__tab', 1)
-    expect(screen.top().querySelector('.order-list__underline')!.className).toContain('slide-left')
+    await screen.tap('[data-tab]', 3)
+    expect(screen.top().querySelector('.tab-header__underline')!.className).toContain('slide-right')
+    await screen.tap('[data-tab]', 3)
+    await screen.tap('[data-tab]', 1)
+    expect(screen.top().querySelector('.tab-header__underline')!.className).toContain('slide-left')
     expect(asked().map((q) => [q.status, q.pageNumber])).toEqual([
       ['0', '1'],
       ['0', '2'],
@@ -114,7 +125,7 @@ describe('orders tab', () => {
 
   it('returning from a detail after page 3 shows page 1 of the same tab again', async () => {
     await openOrders(threePages)
-    await screen.tap('.order-list__tab', 1)
+    await screen.tap('[data-tab]', 1)
     await screen.reachBottom()
     await screen.reachBottom()
     expect(cards()).toHaveLength(30)

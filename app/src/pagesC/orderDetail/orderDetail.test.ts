@@ -122,6 +122,20 @@ describe('order detail', () => {
     expect(buttons()).toEqual(['取消订单'])
   })
 
+  it('a cancelled order reaches no step and offers neither cancel nor payment nor photo boxes', async () => {
+    await openDetail(
+      detail({ status: 50, statusName: '已取消', violationDepositReturnStatus: 0, getImgStatus: 1 }),
+      {
+        '/order/queryPhotos': ok({ getcarPhotos: { car_front_img: '/p/f.jpg' } }),
+      },
+    )
+    expect(screen.top().querySelectorAll('[data-step].is-reached')).toHaveLength(0)
+    expect(screen.top().querySelector('.order-detail__state')!.textContent).toBe('已取消')
+    expect(buttons()).toEqual([])
+    expect(screen.top().querySelector('[data-deposit-panel]')).toBeNull()
+    expect(screen.top().querySelector('[data-photos]')).toBeNull()
+  })
+
   it('reloads all three on a later showing and on each change of isRefresh', async () => {
     await openDetail(detail())
     screen.navigator.open('/pagesB/agreement/agreement')
@@ -252,7 +266,7 @@ describe('order detail', () => {
     expect(customer.textContent).toContain('点击上传')
     expect(customer.textContent).not.toContain('还车图片')
     expect(screen.top().querySelector('[data-photos="store"]')!.textContent).toContain('未上传')
-    await screen.tap('.order-detail__upload')
+    await screen.tap('.photo-part__upload')
     expect(screen.topPath()).toBe('pagesC/checkout_photos/checkout_photos')
     expect(screen.navigator.top?.query).toEqual({ type: '0', orderNo: 'R2030050100005' })
   })
