@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -10,6 +11,7 @@ import {
   type WireCall,
 } from '@/test/fakeBackend'
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
+import { keepOrderPass } from '@/lib/orderPass'
 import { setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
 
@@ -77,6 +79,14 @@ async function openDetail(order: object, replies: Record<string, Reply> = {}, ex
   await settle()
 }
 
+async function openScreensFailing(fault: unknown, path: string) {
+  setStorageSync('token', 'tok-1')
+  calls = fakeBackend({ '/order/detail': fault, '/order/queryPhotos': fault })
+  screen = await openScreens('/pages/message/index', path)
+  await vi.waitFor(() => expect(calls.some((call) => call.path === '/order/detail')).toBe(true))
+  await settle()
+}
+
 const paths = () => calls.map((call) => call.path)
 const sent = (path: string) =>
   calls.filter((call) => call.path === path).map((call) => ({ ...call.query, ...call.body }))
@@ -134,6 +144,47 @@ describe('order detail', () => {
     expect(buttons()).toEqual([])
     expect(screen.top().querySelector('[data-deposit-panel]')).toBeNull()
     expect(screen.top().querySelector('[data-photos]')).toBeNull()
+  })
+
+  it('keeps the loaded order for offline; without a reply it shows that pass marked 离线, and reloads once online', async () => {
+    let reachable = true
+    await openDetail(detail(), {
+      '/order/detail': () => (reachable ? ok({ order: detail() }) : faults.noReply),
+    })
+    screen.wrapper.unmount()
+
+    reachable = false
+    keepOrderPass({ ...detail(), statusName: '待接单' } as never, new Date(2030, 3, 21, 8, 5).getTime())
+    screen = await openScreens('/pages/message/index', '/pagesC/orderDetail/orderDetail?id=5')
+    await vi.waitFor(() => expect(screen.top().querySelector('[data-offline]')).toBeTruthy(), {
+      timeout: 10_000,
+    })
+    const top = screen.top()
+    expect(top.querySelector('[data-offline]')!.textContent).toContain('离线')
+    expect(top.querySelector('[data-offline]')!.textContent).toContain('2030-04-21 08:05')
+    expect(top.querySelector('.order-detail__state')!.textContent).toBe('待接单')
+    expect(top.textContent).toContain('0571-88886666')
+    expect(buttons()).toEqual([])
+    expect(top.querySelector('[data-deposit-panel]')).toBeNull()
+    await screen.tap('.order-detail__store-phone')
+    expect(phone.dialled).toEqual(['0571-88886666'])
+
+    reachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(screen.top().querySelector('.order-detail__state')!.textContent).toBe('待取车')
+    expect(buttons()).toEqual(['取消订单'])
+  })
+
+  it('shows no pass for a server error or an order never loaded here', async () => {
+    keepOrderPass(detail() as never, 1)
+    await openScreensFailing(faults.serverError, '/pagesC/orderDetail/orderDetail?id=5')
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(screen.top().querySelector('.order-detail__top')).toBeNull()
+    screen.wrapper.unmount()
+    await openScreensFailing(faults.noReply, '/pagesC/orderDetail/orderDetail?id=6')
+    expect(screen.top().querySelector('.order-detail__top')).toBeNull()
   })
 
   it('reloads all three on a later showing and on each change of isRefresh', async () => {
