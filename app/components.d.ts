@@ -27,6 +27,7 @@ declare module 'vue' {
     RouterView: typeof import('vue-router')['RouterView']
     RTuniUpdate: typeof import('./src/components/rTuniUpdate.vue')['default']
     StoreRate: typeof import('./src/components/storeRate.vue')['default']
+    TabHeader: typeof import('./src/components/tabHeader.vue')['default']
     UserAvatar: typeof import('./src/components/userAvatar.vue')['default']
     UserLogin: typeof import('./src/components/userLogin.vue')['default']
     VanButton: typeof import('vant/es')['Button']

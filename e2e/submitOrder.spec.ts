@@ -204,3 +204,61 @@ test('取消支付 in the cashier leaves an unpaid order and the form as it was;
   await expect(cancelled.locator('[data-deposit-panel]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('cancelled-detail.png') })
 })
+
+test('an unpaid order is paid from its detail; opened again offline, the detail shows its offline pass', async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await logIn(page, request)
+  const { form, total } = await fillForm(page)
+  const placed = await payWith(page, form, '取消支付')
+  await expect(page.locator('.van-toast').getByText('支付失败')).toBeVisible()
+
+  await page.goto('/pages/order/index')
+  const list = topPage(page)
+  const card = list.locator('[data-order]', { hasText: placed.orderNo })
+  await expect(card.locator('.order-list__state')).toHaveText('待支付')
+  await card.click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await expect(detail.locator('[data-button]')).toHaveText(['订单支付', '取消订单'])
+  await expect(detail.locator('[data-step].is-reached')).toHaveCount(1)
+
+  // 订单支付 asks for the method, then the cashier; the order reloads as paid.
+  const paying = page.waitForResponse((r) => r.url().includes('/api/order/payment'))
+  await detail.locator('[data-button]', { hasText: '订单支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '支付宝' }).click()
+  const reply = await (await paying).json()
+  expect(reply.state, reply.msg).toBe('ok')
+  expect(reply.data.amount).toBe(total)
+  const cashier = page.locator('[data-sandbox-cashier]')
+  await expect(cashier).toContainText('模拟收银台')
+  await expect(cashier).toContainText('支付宝')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(detail.locator('.order-detail__state')).toHaveText('待接单')
+  await expect(detail.locator('[data-step].is-reached')).toHaveCount(2)
+  await expect(detail.locator('[data-button]')).toHaveText(['取消订单'])
+  expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单' })
+
+  // Back on the list, the network goes; the detail opens on what was last loaded, marked 离线.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(card.locator('.order-list__state')).toHaveText('待接单')
+  await context.setOffline(true)
+  await card.click()
+  const offline = topPage(page)
+  await expect(offline).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await expect(offline.locator('[data-offline]')).toContainText('离线')
+  await expect(offline.locator('.order-detail__state')).toHaveText('待接单')
+  await expect(offline.locator('.order-detail__store-phone')).not.toBeEmpty()
+  await expect(offline.locator('[data-button]')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-pass.png') })
+
+  // Online again, it loads afresh and the mark goes.
+  await context.setOffline(false)
+  await expect(offline.locator('[data-offline]')).toHaveCount(0)
+  await expect(offline.locator('[data-button]')).toHaveText(['取消订单'])
+})
