@@ -66,6 +66,8 @@ describe('a cancelled order on the wire', () => {
 
       const detail = (await call(app, '/order/detail', { id }, token, 'GET')).body.order as Body
       expect(detail).toMatchObject({ status: 50, statusName: '已取消', commentStatus: 2, isOverdueOrder: 0 })
+    // Its deposit was never paid: nothing of it is due any more.
+    expect([detail.carDepositReturnStr, detail.violationDepositReturnStr]).toEqual(['无需支付', '无需支付'])
       const cancelledTab = (await call(app, '/order/index', { status: 3 }, token, 'GET')).body.list as Body[]
       expect(cancelledTab.find((o) => o.id === id)).toMatchObject({ status: 50, statusName: '已取消' })
       const inProgress = (await call(app, '/order/index', { status: 1 }, token, 'GET')).body.list as Body[]

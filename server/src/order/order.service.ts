@@ -606,7 +606,9 @@ function orderDetail(
     depositRows.find((r) => r.reason === RefundReason.CancelledDeposit || r.reason === reason)
   const depositText = (reason: RefundReason) => {
     const row = part(reason)
-    return row ? depositPartText(row, now) : DEPOSIT_TEXTS[deposit]
+    if (row) return depositPartText(row, now)
+    // A deposit never paid is not owed once the order is cancelled.
+    return cancelled && deposit === DepositState.Due ? '无需支付' : DEPOSIT_TEXTS[deposit]
   }
   const heldRow = depositRows.find(
     (r) => r.reason === RefundReason.ViolationDeposit && r.state === RefundState.Owed && r.due_at > now,
