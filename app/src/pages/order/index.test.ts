@@ -123,6 +123,16 @@ describe('orders tab', () => {
     expect(screen.top().textContent).toContain('没有相关订单数据')
   })
 
+  it('says 没有相关订单数据 only once a page came back empty, never while it is on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openOrders(() => new Promise((resolve) => (answer = resolve)))
+    expect(asked()).toHaveLength(1)
+    expect(screen.top().textContent).not.toContain('没有相关订单数据')
+    answer(page())
+    await settle()
+    expect(screen.top().textContent).toContain('没有相关订单数据')
+  })
+
   it('returning from a detail after page 3 shows page 1 of the same tab again', async () => {
     await openOrders(threePages)
     await screen.tap('[data-tab]', 1)
