@@ -322,13 +322,17 @@ describe('order detail', () => {
     expect(screen.navigator.top?.query).toEqual({ type: '0', orderNo: 'R2030050100005' })
   })
 
-  it('复制 copies the order number; the store phone dials the store', async () => {
+  it('复制 copies the order number; the store phone dials the store, or copies it where dialling fails', async () => {
     await openDetail(detail())
     await screen.tap('.order-detail__copy')
     expect(phone.copied).toEqual(['R2030050100005'])
     expect(toasts()).toContain('已复制单号至剪切板')
     await screen.tap('.order-detail__store-phone')
     expect(phone.dialled).toEqual(['0571-88886666'])
+    phone.dialFails = true
+    await screen.tap('.order-detail__store-phone')
+    expect(phone.copied).toEqual(['R2030050100005', '0571-88886666'])
+    expect(toasts()).toContain('调起拨打电话功能失败，已将客服电话粘贴至剪切板，请手动拨打')
   })
 
   it('联系客服 dials the chosen number, and a failed dial copies that number', async () => {
