@@ -5,14 +5,15 @@ import { call, DEMO_PHONE, login, notify, orderForm, SUBMIT_FIELDS, type Body } 
 
 const HOUR_MS = 3_600_000
 
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = await buildTestApp()
+  token = await login(app, DEMO_PHONE)
+})
+afterAll(() => app.close())
+
 describe('cancelling a paid order', () => {
-  let app: FastifyInstance
-  let token: string
-  beforeAll(async () => {
-    app = await buildTestApp()
-    token = await login(app, DEMO_PHONE)
-  })
-  afterAll(() => app.close())
   afterEach(() => vi.useRealTimers())
 
   it.each([
@@ -44,14 +45,6 @@ describe('cancelling a paid order', () => {
 })
 
 describe('a cancelled order on the wire', () => {
-  let app: FastifyInstance
-  let token: string
-  beforeAll(async () => {
-    app = await buildTestApp()
-    token = await login(app, DEMO_PHONE)
-  })
-  afterAll(() => app.close())
-
   it.each([
     ['unpaid', 3, false],
     ['paid', 6, true],
@@ -66,8 +59,8 @@ describe('a cancelled order on the wire', () => {
 
       const detail = (await call(app, '/order/detail', { id }, token, 'GET')).body.order as Body
       expect(detail).toMatchObject({ status: 50, statusName: '已取消', commentStatus: 2, isOverdueOrder: 0 })
-    // Its deposit was never paid: nothing of it is due any more.
-    expect([detail.carDepositReturnStr, detail.violationDepositReturnStr]).toEqual(['无需支付', '无需支付'])
+      // Its deposit was never paid: nothing of it is due any more.
+      expect([detail.carDepositReturnStr, detail.violationDepositReturnStr]).toEqual(['无需支付', '无需支付'])
       const cancelledTab = (await call(app, '/order/index', { status: 3 }, token, 'GET')).body.list as Body[]
       expect(cancelledTab.find((o) => o.id === id)).toMatchObject({ status: 50, statusName: '已取消' })
       const inProgress = (await call(app, '/order/index', { status: 1 }, token, 'GET')).body.list as Body[]
