@@ -146,6 +146,18 @@ test('a verified customer books door pickup with point return, a coupon and cove
   await expect(detail.locator('[data-step].is-reached').nth(1)).toContainText('接单')
   await page.screenshot({ path: test.info().outputPath('order-detail.png') })
 
+  // Collapsed, a photo box is its header alone; tapped, it opens.
+  const photos = detail.locator('[data-photos="customer"]')
+  const photosHead = photos.locator('.order-detail__photos-head')
+  const headHeight = (await photosHead.boundingBox())!.height
+  expect(Math.abs((await photos.boundingBox())!.height - headHeight)).toBeLessThanOrEqual(1)
+  await photosHead.click()
+  await expect.poll(async () => (await photos.boundingBox())!.height).toBeGreaterThan(headHeight * 2)
+  await expect(photos).toContainText('点击上传')
+  // 联系客服 sits in the bottom bar, over none of the amounts.
+  const service = (await detail.locator('.order-detail__service').boundingBox())!
+  expect(service.y).toBeGreaterThanOrEqual((await detail.locator('.order-detail__bottom').boundingBox())!.y)
+
   // The deposit is paid online in the sandbox cashier.
   await detail.locator('.order-detail__online').click()
   await page.locator('[data-pay-ment-pop] .pay-method__row', { hasText: '微信支付' }).click()
