@@ -15,6 +15,7 @@ declare module 'vue' {
     DatePrice: typeof import('./src/components/datePrice.vue')['default']
     DateTimePicker: typeof import('./src/components/dateTimePicker.vue')['default']
     DayPriceList: typeof import('./src/components/dayPriceList.vue')['default']
+    EmptyState: typeof import('./src/components/emptyState.vue')['default']
     FailedState: typeof import('./src/components/failedState.vue')['default']
     InputItem: typeof import('./src/components/inputItem.vue')['default']
     OrderItem: typeof import('./src/components/orderItem.vue')['default']
