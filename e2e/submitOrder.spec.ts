@@ -269,6 +269,16 @@ test('an unpaid order is paid from its detail; opened again offline, the detail 
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('offline-pass.png') })
 
+  // Still offline, the orders tab cannot load: it shows the orders kept on this device, each opening on its pass.
+  await page.goBack()
+  const offlineList = topPage(page)
+  await expect(offlineList).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(offlineList.locator('[data-offline]')).toContainText('离线')
+  await page.screenshot({ path: test.info().outputPath('offline-list.png') })
+  await offlineList.locator('[data-order]', { hasText: placed.orderNo }).click()
+  await expect(topPage(page).locator('[data-offline]')).toContainText('离线')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+
   // Online again, it loads afresh and the mark goes.
   await context.setOffline(false)
   await expect(offline.locator('[data-offline]')).toHaveCount(0)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { getStorageSync } from '@/platform/storage'
-import { clearOrderPasses, keepOrderPass, ORDER_PASS_KEY, orderPassOf } from './orderPass'
+import { clearOrderPasses, keepOrderPass, ORDER_PASS_KEY, orderPassOf, orderPasses } from './orderPass'
 
 const order = (id: number, status: number) => ({ id, status, orderNo: `R${id}` }) as unknown as OrderDetail
 
@@ -26,6 +26,7 @@ describe('order pass', () => {
     expect(orderPassOf(1)).toBeUndefined()
     expect(orderPassOf(2)).toBeDefined()
     expect(Object.keys(getStorageSync<object>(ORDER_PASS_KEY)!)).toHaveLength(20)
+    expect(orderPasses().map((pass) => pass.order.id)).toEqual(Array.from({ length: 20 }, (_, i) => 21 - i))
     clearOrderPasses()
     expect(orderPassOf(21)).toBeUndefined()
   })

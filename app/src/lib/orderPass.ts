@@ -34,6 +34,11 @@ export function keepOrderPass(order: OrderDetail, now = Date.now()): void {
   setStorageSync(ORDER_PASS_KEY, Object.fromEntries(newest))
 }
 
+/** Every pass kept, newest first. */
+export function orderPasses(): OrderPass[] {
+  return Object.values(stored()).sort((a, b) => b.savedAt - a.savedAt)
+}
+
 export function orderPassOf(id: Id): OrderPass | undefined {
   return stored()[String(id)]
 }

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
+import {
+  fakeBackend,
+  faults,
+  openScreens,
+  settle,
+  toasts,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
+import { keepOrderPass } from '@/lib/orderPass'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -131,6 +140,31 @@ describe('orders tab', () => {
     answer(page())
     await settle()
     expect(screen.top().textContent).toContain('没有相关订单数据')
+  })
+
+  it('without any reply shows the open orders kept on this device, marked 离线, and loads again once online', async () => {
+    keepOrderPass(order(8, { statusName: '待取车' }) as never, 1)
+    let reachable = false
+    await openOrders(() => (reachable ? page(1, 2) : faults.noReply))
+    expect(screen.top().querySelector('[data-offline]')!.textContent).toContain('离线')
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('订单号：R8')])
+    expect(screen.top().querySelector('.failed-state')).toBeNull()
+    await screen.tap('[data-tab]', 2)
+    expect(cards()).toHaveLength(0)
+    await screen.tap('[data-tab]', 1)
+    reachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('a server error shows the failed state, not the kept orders', async () => {
+    keepOrderPass(order(8) as never, 1)
+    await openOrders(faults.serverError)
+    expect(screen.top().querySelector('.failed-state')).not.toBeNull()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(cards()).toHaveLength(0)
   })
 
   it('returning from a detail after page 3 shows page 1 of the same tab again', async () => {
