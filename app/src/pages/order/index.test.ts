@@ -149,6 +149,7 @@ describe('orders tab', () => {
     expect(screen.top().querySelector('[data-offline]')!.textContent).toContain('离线')
     expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('订单号：R8')])
     expect(screen.top().querySelector('.failed-state')).toBeNull()
+    expect(screen.top().textContent).not.toContain('没有相关订单数据')
     await screen.tap('[data-tab]', 2)
     expect(cards()).toHaveLength(0)
     await screen.tap('[data-tab]', 1)
