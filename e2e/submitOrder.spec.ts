@@ -275,6 +275,7 @@ test('an unpaid order is paid from its detail; opened again offline, the detail 
   await expect(offlineList).toHaveAttribute('data-page', 'pages/order/index')
   await expect(offlineList.locator('[data-offline]')).toContainText('离线')
   await expect(offlineList).not.toContainText('没有相关订单数据')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('offline-list.png') })
   await offlineList.locator('[data-order]', { hasText: placed.orderNo }).click()
   await expect(topPage(page).locator('[data-offline]')).toContainText('离线')
