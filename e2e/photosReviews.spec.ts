@@ -76,7 +76,7 @@ test('pickup photos of eight views and an extra, then return photos, end side by
   await expect(page.locator('.van-toast').getByText('提交成功')).toBeVisible()
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
-  const pictures = customerPhotos.locator('.order-detail__pictures figure')
+  const pictures = customerPhotos.locator('.photo-part__pictures figure')
   await expect(pictures).toHaveCount(9)
   await expect(pictures.last()).toContainText('其他')
   expect(await loaded(pictures.first().locator('img'))).toBe(true)

@@ -133,7 +133,7 @@ test('a verified customer books door pickup with point return, a coupon and cove
   expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单', amount: total })
 
   // The paid order shows in 进行中; its detail follows the operator's acceptance.
-  await orders.locator('.order-list__tab', { hasText: '进行中' }).click()
+  await orders.locator('[data-tab]', { hasText: '进行中' }).click()
   const card = orders.locator('[data-order]', { hasText: placed.orderNo })
   await expect(card).toContainText('待接单')
   await expect(card).toContainText(`￥${total}`)
@@ -145,6 +145,18 @@ test('a verified customer books door pickup with point return, a coupon and cove
   await expect(detail.locator('[data-step].is-reached')).toHaveCount(3)
   await expect(detail.locator('[data-step].is-reached').nth(1)).toContainText('接单')
   await page.screenshot({ path: test.info().outputPath('order-detail.png') })
+
+  // Collapsed, a photo box is its header alone; tapped, it opens.
+  const photos = detail.locator('[data-photos="customer"]')
+  const photosHead = photos.locator('.order-detail__photos-head')
+  const headHeight = (await photosHead.boundingBox())!.height
+  expect(Math.abs((await photos.boundingBox())!.height - headHeight)).toBeLessThanOrEqual(1)
+  await photosHead.click()
+  await expect.poll(async () => (await photos.boundingBox())!.height).toBeGreaterThan(headHeight * 2)
+  await expect(photos).toContainText('点击上传')
+  // 联系客服 sits in the bottom bar, over none of the amounts.
+  const service = (await detail.locator('.order-detail__service').boundingBox())!
+  expect(service.y).toBeGreaterThanOrEqual((await detail.locator('.order-detail__bottom').boundingBox())!.y)
 
   // The deposit is paid online in the sandbox cashier.
   await detail.locator('.order-detail__online').click()
@@ -191,8 +203,86 @@ test('取消支付 in the cashier leaves an unpaid order and the form as it was;
   await page.locator('.pop-modal__submit').click()
   await expect(page.locator('.van-toast').getByText('订单已取消')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
-  await topPage(page).locator('.order-list__tab', { hasText: '已取消' }).click()
-  await topPage(page).locator('[data-order]', { hasText: placed.orderNo }).click()
-  await expect(topPage(page).locator('[data-deposit-timeline]')).toContainText('订单已取消')
+  await topPage(page).locator('[data-tab]', { hasText: '已取消' }).click()
+  const cancelledCard = topPage(page).locator('[data-order]', { hasText: placed.orderNo })
+  await expect(cancelledCard.locator('.order-list__state')).toHaveText('已取消')
+  await cancelledCard.click()
+  const cancelled = topPage(page)
+  await expect(cancelled.locator('[data-deposit-timeline]')).toContainText('订单已取消')
+  // Cancelled, it reached no step and offers neither another cancel nor a payment.
+  await expect(cancelled.locator('.order-detail__state')).toHaveText('已取消')
+  await expect(cancelled.locator('[data-step].is-reached')).toHaveCount(0)
+  await expect(cancelled.locator('[data-button]')).toHaveCount(0)
+  await expect(cancelled.locator('[data-deposit-panel]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('cancelled-detail.png') })
+})
+
+test('an unpaid order is paid from its detail; opened again offline, the detail shows its offline pass', async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await logIn(page, request)
+  const { form, total } = await fillForm(page)
+  const placed = await payWith(page, form, '取消支付')
+  await expect(page.locator('.van-toast').getByText('支付失败')).toBeVisible()
+
+  await page.goto('/pages/order/index')
+  const list = topPage(page)
+  const card = list.locator('[data-order]', { hasText: placed.orderNo })
+  await expect(card.locator('.order-list__state')).toHaveText('待支付')
+  await card.click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await expect(detail.locator('[data-button]')).toHaveText(['订单支付', '取消订单'])
+  await expect(detail.locator('[data-step].is-reached')).toHaveCount(1)
+
+  // 订单支付 asks for the method, then the cashier; the order reloads as paid.
+  const paying = page.waitForResponse((r) => r.url().includes('/api/order/payment'))
+  await detail.locator('[data-button]', { hasText: '订单支付' }).click()
+  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '支付宝' }).click()
+  const reply = await (await paying).json()
+  expect(reply.state, reply.msg).toBe('ok')
+  expect(reply.data.amount).toBe(total)
+  const cashier = page.locator('[data-sandbox-cashier]')
+  await expect(cashier).toContainText('模拟收银台')
+  await expect(cashier).toContainText('支付宝')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(detail.locator('.order-detail__state')).toHaveText('待接单')
+  await expect(detail.locator('[data-step].is-reached')).toHaveCount(2)
+  await expect(detail.locator('[data-button]')).toHaveText(['取消订单'])
+  expect(await orderOf(request, token, placed.orderNo)).toMatchObject({ statusName: '待接单' })
+
+  // Back on the list, the network goes; the detail opens on what was last loaded, marked 离线.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(card.locator('.order-list__state')).toHaveText('待接单')
+  await context.setOffline(true)
+  await card.click()
+  const offline = topPage(page)
+  await expect(offline).toHaveAttribute('data-page', 'pagesC/orderDetail/orderDetail')
+  await expect(offline.locator('[data-offline]')).toContainText('离线')
+  await expect(offline.locator('.order-detail__state')).toHaveText('待接单')
+  await expect(offline.locator('.order-detail__store-phone')).not.toBeEmpty()
+  await expect(offline.locator('[data-button]')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-pass.png') })
+
+  // Still offline, the orders tab cannot load: it shows the orders kept on this device, each opening on its pass.
+  await page.goBack()
+  const offlineList = topPage(page)
+  await expect(offlineList).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(offlineList.locator('[data-offline]')).toContainText('离线')
+  await expect(offlineList).not.toContainText('没有相关订单数据')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-list.png') })
+  await offlineList.locator('[data-order]', { hasText: placed.orderNo }).click()
+  await expect(topPage(page).locator('[data-offline]')).toContainText('离线')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+  // Online again, it loads afresh and the mark goes.
+  await context.setOffline(false)
+  await expect(offline.locator('[data-offline]')).toHaveCount(0)
+  await expect(offline.locator('[data-button]')).toHaveText(['取消订单'])
 })

@@ -15,8 +15,18 @@ export type Reply<T = object> = Envelope & T
 
 type ValueOf<T> = T[keyof T]
 
-/** An order's `status`: the five steps of the rental ("支付", "接单", "取车", "用车", "完成"). */
-export const OrderStatus = { Unpaid: 0, Paid: 10, Accepted: 20, InUse: 30, Completed: 40 } as const
+/**
+ * An order's `status`: the five steps of the rental ("支付", "接单", "取车", "用车", "完成"), and past them the code
+ * of a cancelled order, which has reached no step.
+ */
+export const OrderStatus = {
+  Unpaid: 0,
+  Paid: 10,
+  Accepted: 20,
+  InUse: 30,
+  Completed: 40,
+  Cancelled: 50,
+} as const
 export type OrderStatus = ValueOf<typeof OrderStatus>
 
 /** An extension request's `examine`; every code past these reads as extended. */
@@ -393,6 +403,8 @@ export interface OrderCard {
 export interface OrderSummary extends OrderCard {
   id: Id
   orderNo: string
+  /** The card reads a cancelled order by it; everything else shows `statusName`. */
+  status: OrderStatus
   statusName: string
   createTime: string
   amount: number | string
@@ -401,7 +413,6 @@ export interface OrderSummary extends OrderCard {
 }
 
 export interface OrderDetail extends OrderSummary {
-  status: OrderStatus
   store_id: Id
   dotName: string
   dotPhone?: string

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import * as api from '@/api'
 import type { CityRecord, CouponRecord, LocationRecord, StoreRecord, UserRecord } from '@/api/types'
+import { clearOrderPasses } from '@/lib/orderPass'
 import type { DateRecord, RentalWindow } from '@/lib/util'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
 import {
@@ -108,6 +109,7 @@ export const useStore = defineStore('main', () => {
     token.value = undefined
     removeStorageSync('userInfo')
     removeStorageSync('token')
+    clearOrderPasses()
     relaunch('/pages/index/index')
   }
 

@@ -50,7 +50,7 @@ describe('coupons on an order', () => {
     expect((await tab(2)).length).toBe(0)
     const order = (await call(app, '/order/detail', { id: submitted.body.id }, token, 'GET')).body
       .order as Body
-    expect(order).toMatchObject({ status: 0, statusName: '已取消' })
+    expect(order).toMatchObject({ status: 50, statusName: '已取消' })
     expect(((await call(app, '/order/index', { status: 3 }, token, 'GET')).body.list as Body[]).length).toBe(
       1,
     )

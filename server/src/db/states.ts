@@ -2,9 +2,12 @@
 
 type ValueOf<T> = T[keyof T]
 
-/** An order's progress; a cancelled order keeps the code it had (its `cancelled_at` tells it apart). */
+/** An order's progress; a cancelled order keeps the code it had in the database (its `cancelled_at` tells it apart). */
 export const OrderStatus = { Unpaid: 0, Paid: 10, Accepted: 20, InUse: 30, Completed: 40 } as const
 export type OrderStatus = ValueOf<typeof OrderStatus>
+
+/** The code a cancelled order carries on the wire, past every step of the progress, so no step reads as open. */
+export const CANCELLED_ORDER_STATUS = 50
 
 /** An extension request's `examine`. */
 export const ExtensionState = { Submitted: 0, Cancelled: 1, Approved: 2, Refused: 3, Paid: 4 } as const

@@ -42,6 +42,7 @@ import {
 import { appliedPayment, orderRefunds, type RefundRow } from './refund.repository'
 import { ceilHour, newNumber, wireSeconds } from './wire'
 import {
+  CANCELLED_ORDER_STATUS,
   DepositReturnStatus,
   DepositState,
   HandoverMode,
@@ -519,7 +520,7 @@ export function orderSummary(order: OrderRow, overdue: Overdue | undefined) {
   return {
     id: order.id,
     orderNo: order.order_no,
-    status: order.status,
+    status: cancelled ? CANCELLED_ORDER_STATUS : order.status,
     statusName: cancelled ? '已取消' : (STATUS_NAMES[order.status] ?? ''),
     createTime: wireSeconds(order.created_at),
     amount: yuan(order.amount),
@@ -605,7 +606,9 @@ function orderDetail(
     depositRows.find((r) => r.reason === RefundReason.CancelledDeposit || r.reason === reason)
   const depositText = (reason: RefundReason) => {
     const row = part(reason)
-    return row ? depositPartText(row, now) : DEPOSIT_TEXTS[deposit]
+    if (row) return depositPartText(row, now)
+    // A deposit never paid is not owed once the order is cancelled.
+    return cancelled && deposit === DepositState.Due ? '无需支付' : DEPOSIT_TEXTS[deposit]
   }
   const heldRow = depositRows.find(
     (r) => r.reason === RefundReason.ViolationDeposit && r.state === RefundState.Owed && r.due_at > now,

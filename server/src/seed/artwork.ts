@@ -225,6 +225,21 @@ export function writeArtwork(uploadDir: string, modelIds: readonly number[]): st
   put('/upload/icon/dot.png', new Canvas(40, 40, CLEAR).pin(hex(ORANGE)).png(CLEAR))
   put('/upload/icon/substitution_car.png', new Canvas(40, 40, CLEAR).pin(hex('#2e86c1')).png(CLEAR))
   put('/upload/icon/guidepost.png', guidepost().png())
+  // The order detail's deposit buttons: a star for the credit waiver, a padlock for the pre-authorisation.
+  put(
+    '/upload/credit.png',
+    star(new Canvas(48, 48, CLEAR).circle(24, 24, 22, hex(ORANGE)), 24, 25, 13, WHITE).png(CLEAR),
+  )
+  put(
+    '/upload/prelicensing.png',
+    new Canvas(48, 48, CLEAR)
+      .circle(24, 24, 22, hex(ORANGE))
+      .circle(24, 20, 8, WHITE)
+      .circle(24, 20, 4.5, hex(ORANGE))
+      .rect(14, 21, 20, 14, WHITE, 2)
+      .rect(22.5, 25, 3, 5, hex(ORANGE))
+      .png(CLEAR),
+  )
   put('/upload/carLogo.png', carPhoto('#ea5306').png())
   put('/upload/car/default.png', carPhoto('#b8bcc2').png())
   put('/upload/login.png', scene(750, 360, '#ff7a3d', '#ffffff', 1).png())

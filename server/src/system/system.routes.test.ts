@@ -127,6 +127,8 @@ describe('demo pictures', () => {
     '/upload/icon/dot.png',
     '/upload/icon/substitution_car.png',
     '/upload/icon/guidepost.png',
+    '/upload/credit.png',
+    '/upload/prelicensing.png',
     '/upload/carLogo.png',
     '/upload/car/default.png',
     '/upload/login.png',

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
+import {
+  fakeBackend,
+  faults,
+  openScreens,
+  settle,
+  toasts,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
+import { keepOrderPass } from '@/lib/orderPass'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -59,6 +68,17 @@ afterEach(() => {
 })
 
 describe('orders tab', () => {
+  it('greys the state of a cancelled order', async () => {
+    await openOrders({
+      state: 'ok',
+      msg: '',
+      list: [order(1), order(2, { status: 50, statusName: '已取消' })],
+    })
+    const states = cards().map((card) => card.querySelector('.order-list__state')!)
+    expect(states.map((state) => state.classList.contains('is-cancelled'))).toEqual([false, true])
+    expect(states[1].textContent).toBe('已取消')
+  })
+
   it('asks for page 1 of 全部 once and shows each order as a card', async () => {
     await openOrders(page(1, 2))
     expect(asked()).toEqual([{ pageNumber: '1', pageSize: '10', status: '0' }])
@@ -84,11 +104,11 @@ describe('orders tab', () => {
   it('a tab asks for its status from page 1, and tapping the selected tab does nothing', async () => {
     await openOrders(threePages)
     await screen.reachBottom()
-    await screen.tap('.order-list__tab', 3)
-    expect(screen.top().querySelector('.order-list__underline')!.className).toContain('slide-right')
-    await screen.tap('.order-list__tab', 3)
-    await screen.tap('.order-list__tab', 1)
-    expect(screen.top().querySelector('.order-list__underline')!.className).toContain('slide-left')
+    await screen.tap('[data-tab]', 3)
+    expect(screen.top().querySelector('.tab-header__underline')!.className).toContain('slide-right')
+    await screen.tap('[data-tab]', 3)
+    await screen.tap('[data-tab]', 1)
+    expect(screen.top().querySelector('.tab-header__underline')!.className).toContain('slide-left')
     expect(asked().map((q) => [q.status, q.pageNumber])).toEqual([
       ['0', '1'],
       ['0', '2'],
@@ -112,9 +132,45 @@ describe('orders tab', () => {
     expect(screen.top().textContent).toContain('没有相关订单数据')
   })
 
+  it('says 没有相关订单数据 only once a page came back empty, never while it is on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openOrders(() => new Promise((resolve) => (answer = resolve)))
+    expect(asked()).toHaveLength(1)
+    expect(screen.top().textContent).not.toContain('没有相关订单数据')
+    answer(page())
+    await settle()
+    expect(screen.top().textContent).toContain('没有相关订单数据')
+  })
+
+  it('without any reply shows the open orders kept on this device, marked 离线, and loads again once online', async () => {
+    keepOrderPass(order(8, { statusName: '待取车' }) as never, 1)
+    let reachable = false
+    await openOrders(() => (reachable ? page(1, 2) : faults.noReply))
+    expect(screen.top().querySelector('[data-offline]')!.textContent).toContain('离线')
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('订单号：R8')])
+    expect(screen.top().querySelector('.failed-state')).toBeNull()
+    expect(screen.top().textContent).not.toContain('没有相关订单数据')
+    await screen.tap('[data-tab]', 2)
+    expect(cards()).toHaveLength(0)
+    await screen.tap('[data-tab]', 1)
+    reachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('a server error shows the failed state, not the kept orders', async () => {
+    keepOrderPass(order(8) as never, 1)
+    await openOrders(faults.serverError)
+    expect(screen.top().querySelector('.failed-state')).not.toBeNull()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(cards()).toHaveLength(0)
+  })
+
   it('returning from a detail after page 3 shows page 1 of the same tab again', async () => {
     await openOrders(threePages)
-    await screen.tap('.order-list__tab', 1)
+    await screen.tap('[data-tab]', 1)
     await screen.reachBottom()
     await screen.reachBottom()
     expect(cards()).toHaveLength(30)

@@ -59,7 +59,7 @@ afterEach(() => {
 describe('coupon list', () => {
   it('asks for the days of the window only, with the tab as type', async () => {
     await openList('order')
-    await screen.tap('.discount-ticket__tab', 2)
+    await screen.tap('[data-tab]', 2)
     expect(bodies()).toEqual([
       { pageSize: '10', pageNumber: '1', type: '0', startTime: '2030-03-01', endTime: '2030-03-04' },
       { pageSize: '10', pageNumber: '1', type: '2', startTime: '2030-03-01', endTime: '2030-03-04' },
@@ -116,7 +116,7 @@ describe('coupon list', () => {
 
   it('a list that fails by transport shows the failed state, and 重新加载 asks for the same tab', async () => {
     await openList('order', faults.noReply)
-    await screen.tap('.discount-ticket__tab', 1)
+    await screen.tap('[data-tab]', 1)
     expect(screen.top().textContent).toContain('网络不给力，请稍后重试')
     expect(screen.top().textContent).not.toContain('暂无相关优惠券')
     fakeBackend({ '/coupon/query': page(5) })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -10,6 +11,7 @@ import {
   type WireCall,
 } from '@/test/fakeBackend'
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
+import { keepOrderPass } from '@/lib/orderPass'
 import { setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
 
@@ -77,6 +79,14 @@ async function openDetail(order: object, replies: Record<string, Reply> = {}, ex
   await settle()
 }
 
+async function openScreensFailing(fault: unknown, path: string) {
+  setStorageSync('token', 'tok-1')
+  calls = fakeBackend({ '/order/detail': fault, '/order/queryPhotos': fault })
+  screen = await openScreens('/pages/message/index', path)
+  await vi.waitFor(() => expect(calls.some((call) => call.path === '/order/detail')).toBe(true))
+  await settle()
+}
+
 const paths = () => calls.map((call) => call.path)
 const sent = (path: string) =>
   calls.filter((call) => call.path === path).map((call) => ({ ...call.query, ...call.body }))
@@ -120,6 +130,61 @@ describe('order detail', () => {
       expect(text.replace(/\s+/g, '')).toContain(shown)
     expect(text).not.toContain('交接车照片')
     expect(buttons()).toEqual(['取消订单'])
+  })
+
+  it('a cancelled order reaches no step and offers neither cancel nor payment nor photo boxes', async () => {
+    await openDetail(
+      detail({ status: 50, statusName: '已取消', violationDepositReturnStatus: 0, getImgStatus: 1 }),
+      {
+        '/order/queryPhotos': ok({ getcarPhotos: { car_front_img: '/p/f.jpg' } }),
+      },
+    )
+    expect(screen.top().querySelectorAll('[data-step].is-reached')).toHaveLength(0)
+    expect(screen.top().querySelector('.order-detail__state')!.textContent).toBe('已取消')
+    expect(buttons()).toEqual([])
+    expect(screen.top().querySelector('[data-deposit-panel]')).toBeNull()
+    expect(screen.top().querySelector('[data-photos]')).toBeNull()
+  })
+
+  it('keeps the loaded order for offline; without a reply it shows that pass marked 离线, and reloads once online', async () => {
+    let reachable = true
+    await openDetail(detail(), {
+      '/order/detail': () => (reachable ? ok({ order: detail() }) : faults.noReply),
+    })
+    screen.wrapper.unmount()
+
+    reachable = false
+    keepOrderPass({ ...detail(), statusName: '待接单' } as never, new Date(2030, 3, 21, 8, 5).getTime())
+    screen = await openScreens('/pages/message/index', '/pagesC/orderDetail/orderDetail?id=5')
+    await vi.waitFor(() => expect(screen.top().querySelector('[data-offline]')).toBeTruthy(), {
+      timeout: 10_000,
+    })
+    const top = screen.top()
+    expect(top.querySelector('[data-offline]')!.textContent).toContain('离线')
+    expect(top.querySelector('[data-offline]')!.textContent).toContain('2030-04-21 08:05')
+    expect(top.querySelector('.order-detail__state')!.textContent).toBe('待接单')
+    expect(top.textContent).toContain('0571-88886666')
+    expect(buttons()).toEqual([])
+    expect(top.querySelector('[data-deposit-panel]')).toBeNull()
+    await screen.tap('.order-detail__store-phone')
+    expect(phone.dialled).toEqual(['0571-88886666'])
+
+    reachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(screen.top().querySelector('.order-detail__state')!.textContent).toBe('待取车')
+    expect(buttons()).toEqual(['取消订单'])
+  })
+
+  it('shows no pass for a server error or an order never loaded here', async () => {
+    keepOrderPass(detail() as never, 1)
+    await openScreensFailing(faults.serverError, '/pagesC/orderDetail/orderDetail?id=5')
+    expect(screen.top().querySelector('[data-offline]')).toBeNull()
+    expect(screen.top().querySelector('.order-detail__top')).toBeNull()
+    screen.wrapper.unmount()
+    await openScreensFailing(faults.noReply, '/pagesC/orderDetail/orderDetail?id=6')
+    expect(screen.top().querySelector('.order-detail__top')).toBeNull()
   })
 
   it('reloads all three on a later showing and on each change of isRefresh', async () => {
@@ -252,18 +317,22 @@ describe('order detail', () => {
     expect(customer.textContent).toContain('点击上传')
     expect(customer.textContent).not.toContain('还车图片')
     expect(screen.top().querySelector('[data-photos="store"]')!.textContent).toContain('未上传')
-    await screen.tap('.order-detail__upload')
+    await screen.tap('.photo-part__upload')
     expect(screen.topPath()).toBe('pagesC/checkout_photos/checkout_photos')
     expect(screen.navigator.top?.query).toEqual({ type: '0', orderNo: 'R2030050100005' })
   })
 
-  it('复制 copies the order number; the store phone dials the store', async () => {
+  it('复制 copies the order number; the store phone dials the store, or copies it where dialling fails', async () => {
     await openDetail(detail())
     await screen.tap('.order-detail__copy')
     expect(phone.copied).toEqual(['R2030050100005'])
     expect(toasts()).toContain('已复制单号至剪切板')
     await screen.tap('.order-detail__store-phone')
     expect(phone.dialled).toEqual(['0571-88886666'])
+    phone.dialFails = true
+    await screen.tap('.order-detail__store-phone')
+    expect(phone.copied).toEqual(['R2030050100005', '0571-88886666'])
+    expect(toasts()).toContain('调起拨打电话功能失败，已将客服电话粘贴至剪切板，请手动拨打')
   })
 
   it('联系客服 dials the chosen number, and a failed dial copies that number', async () => {
