@@ -143,7 +143,10 @@ test('a completed order is reviewed with a photo and four star rows, and the rev
   const rows = form.locator('.comment__rating')
   await expect(rows).toHaveCount(4)
   for (const [row, stars] of [5, 4, 5, 4].entries())
-    await rows.nth(row).getByRole('radio', { name: `${stars}星` }).click()
+    await rows
+      .nth(row)
+      .getByRole('radio', { name: `${stars}星` })
+      .click()
   await screenshot(page, 'commentForm', true)
 
   const saved = page.waitForResponse((r) => r.url().includes('/api/order/saveEvaluate'))
