@@ -67,7 +67,7 @@ describe('the authorisation screen', () => {
       phoneNumber: '13900139000',
       encryptedData: 'enc-profile',
       iv: 'iv-profile',
-      code: 'code-1',
+      code: 'code-2',
     })
     expect(getStorageSync('userInfo')).toEqual(newcomer)
     expect(calls.some((call) => call.path === '/user/recommend')).toBe(true)
