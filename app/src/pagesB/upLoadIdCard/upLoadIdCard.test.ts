@@ -140,6 +140,21 @@ describe('the submission view', () => {
     expect(screen.topPath()).toBe(PAGE)
     expect((screen.top().querySelector('input[name="realName"]') as HTMLInputElement).value).toBe('张三')
   })
+
+  it('a submission after the login went away says so, not that the network failed', async () => {
+    await openIdentity(0, { '/upload': { state: 'ok', url: '/upload/doc.jpg' } })
+    await screen.type('张三', 'input[name="realName"]')
+    await screen.type('11010119900307123X', 'input[name="idNumber"]')
+    for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
+      pickPicture(type)
+      tile(type).click()
+      await settle()
+    }
+    localStorage.removeItem('token')
+    await screen.tap('.up-load-id-card__button')
+    expect(toasts()).toEqual(['请先登录再进行相关操作'])
+    expect(calls.some((call) => call.path === '/user/submitPersonalVerify')).toBe(false)
+  })
 })
 
 describe('the summary view', () => {
