@@ -64,6 +64,7 @@ export function hideToast(): void {
   nextToast = undefined
   lastToast?.close()
   lastToast = undefined
+  revealLoading()
 }
 
 export interface ModalOptions {
