@@ -61,6 +61,14 @@ function pickPicture(name: string) {
 const tile = (type: string) => screen.top().querySelector(`.certificate[data-type="${type}"]`) as HTMLElement
 const shownPicture = (type: string) => tile(type).querySelector('img')?.getAttribute('src')
 
+async function uploadAll() {
+  for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
+    pickPicture(type)
+    tile(type).click()
+    await settle()
+  }
+}
+
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   screen.wrapper.unmount()
@@ -126,11 +134,7 @@ describe('the submission view', () => {
     expect(toasts()).toContain('姓名不能为空')
     await screen.type('张三', 'input[name="realName"]')
     await screen.type('11010119900307123x', 'input[name="idNumber"]')
-    for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
-      pickPicture(type)
-      tile(type).click()
-      await settle()
-    }
+    await uploadAll()
     await screen.tap('.up-load-id-card__button')
     expect(toasts()).toContain('身份证号码不正确')
     expect(calls.some((call) => call.path === '/user/submitPersonalVerify')).toBe(false)
@@ -145,11 +149,7 @@ describe('the submission view', () => {
     await openIdentity(0, { '/upload': { state: 'ok', url: '/upload/doc.jpg' } })
     await screen.type('张三', 'input[name="realName"]')
     await screen.type('11010119900307123X', 'input[name="idNumber"]')
-    for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
-      pickPicture(type)
-      tile(type).click()
-      await settle()
-    }
+    await uploadAll()
     localStorage.removeItem('token')
     await screen.tap('.up-load-id-card__button')
     expect(toasts()).toEqual(['请先登录再进行相关操作'])
