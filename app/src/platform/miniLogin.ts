@@ -12,7 +12,8 @@ export interface Authorisation {
  * The phone number as each platform hands it over: WeChat encrypts it under the login code's session key with
  * `iv`; Alipay gives one encrypted `response` under its app's own key, and its login code stands for the account.
  */
-export type PhoneAuthorisation = ({ platform: 'weixin' } & Authorisation) | { platform: 'alipay'; response: string }
+export type PhoneAuthorisation =
+  ({ platform: 'weixin' } & Authorisation) | { platform: 'alipay'; response: string }
 
 export interface ProfileRequest {
   lang: 'zh_CN'
@@ -41,6 +42,11 @@ let service: MiniLoginService = webMiniLoginService
 
 export function installMiniLoginService(custom: MiniLoginService): void {
   service = custom
+}
+
+/** Whether the platform has a login of its own; without one (the web) the app's own login serves. */
+export function hasPlatformLogin(): boolean {
+  return service !== webMiniLoginService
 }
 
 /** A fresh login code, or "" when the platform gives none. */

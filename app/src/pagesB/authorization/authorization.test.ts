@@ -124,10 +124,15 @@ describe('the authorisation screen', () => {
     expect(screen.topPath()).toBe('pages/index/index')
   })
 
-  it('on the web, without a platform login, sends nothing', async () => {
+  it('on the web, without a platform login, hands over to the SMS login in its place', async () => {
     installMiniLoginService(webMiniLoginService)
     await openAuthorisation({})
+    expect(screen.top().querySelector('.authorization__button')?.textContent?.trim()).toBe('手机号验证码登录')
     await screen.tap('.authorization__button')
-    expect(calls.filter((call) => call.path === '/user/login')).toHaveLength(0)
+    expect(sent('/user/login')).toEqual([])
+    expect(screen.topPath()).toBe('pages/appLogin/appLogin')
+    screen.navigator.back()
+    await settle()
+    expect(screen.topPath()).toBe('pages/index/index')
   })
 })
