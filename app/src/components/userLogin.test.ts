@@ -83,6 +83,24 @@ describe('the invitation login pop-up', () => {
     expect(calls.find((call) => call.path === '/user/recommend')?.body).toMatchObject({ token: 'tok-9' })
   })
 
+  it('a registration tapped before the fresh code came sends that code once it comes', async () => {
+    let release!: (code: string) => void
+    await openLogin({
+      '/user/login': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signup': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    installMiniLoginService({ ...platform, login: () => new Promise((resolve) => (release = resolve)) })
+    await tap('.user-login__button')
+    await tap('.register__button')
+    expect(shown('.register')).toBe(false)
+    expect(calls.filter((call) => call.path === '/user/signup')).toHaveLength(0)
+    release('code-late')
+    await settle()
+    expect(calls.find((call) => call.path === '/user/signup')?.body).toMatchObject({ code: 'code-late' })
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+  })
+
   it.each([
     ['refused', () => Promise.reject({ errMsg: 'deny' })],
     ["not WeChat's", async () => ALIPAY_PHONE],
