@@ -92,6 +92,11 @@ describe('the submission view', () => {
     expect(calls.filter((call) => call.path === '/upload').map((call) => call.headers)).toEqual(
       ['idCardFront', 'idCardBack', 'licenseDriver'].map((type) => ({ type, token: 'tok-7' })),
     )
+    const uploaded = vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => String(url).endsWith('/upload'))
+      .map(([, init]) => ((init!.body as FormData).get('image') as File).name)
+    expect(uploaded).toEqual(['idCardFront.jpg', 'idCardBack.jpg', 'licenseDriver.jpg'])
     await screen.type('张三', 'input[name="realName"]')
     await screen.type('11010119900307123X', 'input[name="idNumber"]')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
