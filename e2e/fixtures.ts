@@ -76,7 +76,14 @@ export async function storedLogin(
  */
 export async function loginBySms(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.goto('/pages/appLogin/appLogin')
+  await fillSmsLogin(page, request, phone)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+}
+
+/** Fills the login screen on top with the number and the code the development sender sent, and logs in. */
+export async function fillSmsLogin(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   const login = topPage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/appLogin/appLogin')
   await login.getByPlaceholder('请输入手机号码').fill(phone)
   const sent = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/phoneCode')
   await login.getByText('获取验证码').click()
@@ -84,7 +91,6 @@ export async function loginBySms(page: Page, request: APIRequestContext, phone: 
   await login.getByPlaceholder('请输入手机验证码').fill(await lastSmsCode(request, phone))
   await login.locator('.agreement-box').click()
   await login.getByLabel('登录').click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 }
 
 /**

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test'
-import { withOwnServer as test, expect, loginThroughApi, newPhone, operator, topPage } from './fixtures'
+import {
+  withOwnServer as test,
+  expect,
+  fillSmsLogin,
+  loginThroughApi,
+  newPhone,
+  operator,
+  topPage,
+} from './fixtures'
 
 test.use({
   viewport: { width: 375, height: 812 },
@@ -110,4 +118,31 @@ test('a new customer verifies identity and face, the operator approves, and the 
   await expect(cashier).toContainText('模拟收银台')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+})
+
+test('a customer whose login went away is led from the order form through the authorisation screen to the SMS login and back', async ({
+  page,
+  request,
+}) => {
+  const phone = newPhone()
+  const user = await loginThroughApi(request, phone)
+  await page.addInitScript((kept) => {
+    localStorage.setItem('token', JSON.stringify(kept.token))
+    localStorage.setItem('userInfo', JSON.stringify(kept))
+  }, user)
+  const form = await openOrderForm(page)
+  await page.evaluate(() => localStorage.removeItem('token'))
+  await form.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').getByText('未登录，请登录后再操作')).toBeVisible()
+  const authorisation = topPage(page)
+  await expect(authorisation).toHaveAttribute('data-page', 'pagesB/authorization/authorization')
+  await expect(authorisation.locator('.authorization__logo')).not.toHaveJSProperty('naturalWidth', 0)
+  await page.screenshot({ path: shot('authorization') })
+  // the web has no platform login: the SMS login takes the screen's place and goes back to the form
+  await authorisation.getByRole('button', { name: '手机号验证码登录' }).click()
+  // another number: the first one's code was sent a moment ago, and a second must wait its minute
+  await fillSmsLogin(page, request, phone.replace(/^139/, '138'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  await form.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').getByText('未进行身份认证，请认证后再操作')).toBeVisible()
 })

@@ -119,7 +119,7 @@ export const phoneCode = (p: P.PhoneParams) => get<T.StateReply>('/user/phoneCod
 export const ajaxUserData = () => post<T.UserReply>('/user/query', {}, 'POST')
 export const recommend = (p: P.RecommendParams) => post<T.StateReply>('/user/recommend', p, 'POST')
 export const signUp = (p: P.SignUpParams) => userLogin<T.UserReply>('/user/signup', p)
-export const signupAli = (p: P.SignUpParams) => userLogin<T.UserReply>('/user/signupAli', p)
+export const signupAli = (p: P.AliSignUpParams) => userLogin<T.UserReply>('/user/signupAli', p)
 export const submitFacePersonalVerify = (p: P.FaceVerifyParams) =>
   post<T.StateReply>('/user/submitFacePersonalVerify', p, 'POST')
 export const submitPersonalVerify = (p: P.IdentityParams) =>

@@ -286,6 +286,10 @@ export interface SignUpParams extends PhoneParams {
   code?: string
 }
 
+export interface AliSignUpParams extends PhoneParams {
+  code: string
+}
+
 export interface RecommendParams {
   recommendPhone?: string
   recommendDotId?: Id

@@ -284,23 +284,30 @@ describe('the login check of post', () => {
     expect(showToast).toHaveBeenCalledWith('请先登录再进行相关操作')
   })
 
-  it.each(['403', 403])('drops an expired login (state %o) and leaves the caller waiting', async (state) => {
-    setStorageSync('token', 'T-1')
-    setStorageSync('userInfo', user)
-    answer = { status: 200, body: { state, msg: '' } }
+  it.each(['403', 403])(
+    'drops an expired login (state %o), ends any overlay and leaves the caller waiting',
+    async (state) => {
+      setStorageSync('token', 'T-1')
+      setStorageSync('userInfo', user)
+      answer = { status: 200, body: { state, msg: '' } }
 
-    expect(await outcome(post('/order/cancel', { id: 1 }))).toEqual({ pending: true })
+      expect(await outcome(post('/order/cancel', { id: 1 }))).toEqual({ pending: true })
 
-    expect(getStorageSync('token')).toBeUndefined()
-    expect(getStorageSync('userInfo')).toBeUndefined()
-    expect(vi.mocked(relaunch).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(showToast).mock.invocationCallOrder[0],
-    )
-    expect(showToast).toHaveBeenCalledWith('登录已过期')
-    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
-    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/userCenter/index']])
-    expect(vi.mocked(switchTab).mock.invocationCallOrder[0]).toBeGreaterThan(
-      vi.mocked(showToast).mock.invocationCallOrder[0],
-    )
-  })
+      expect(getStorageSync('token')).toBeUndefined()
+      expect(getStorageSync('userInfo')).toBeUndefined()
+      expect(vi.mocked(relaunch).mock.invocationCallOrder[0]).toBeLessThan(
+        vi.mocked(showToast).mock.invocationCallOrder[0],
+      )
+      expect(showToast).toHaveBeenCalledWith('登录已过期')
+      // a screen's own overlay over the request would never end: the caller never hears back
+      expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
+        vi.mocked(showToast).mock.invocationCallOrder[0],
+      )
+      expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+      expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/userCenter/index']])
+      expect(vi.mocked(switchTab).mock.invocationCallOrder[0]).toBeGreaterThan(
+        vi.mocked(showToast).mock.invocationCallOrder[0],
+      )
+    },
+  )
 })

@@ -59,9 +59,11 @@ function isExpired(body: unknown): boolean {
   return typeof body === 'object' && body !== null && String((body as { state?: unknown }).state) === '403'
 }
 
-// The login is gone: the caller's next step must not run, so its promise never settles.
+// The login is gone: the caller's next step must not run, so its promise never settles, and no overlay a screen
+// keeps over the request may stay for it.
 function expireLogin(): Promise<never> {
   useStore().removeUserInfo()
+  hideLoading()
   showToast('登录已过期')
   switchTab(USER_CENTRE)
   return new Promise<never>(() => {})

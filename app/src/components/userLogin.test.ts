@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installMiniLoginService, webMiniLoginService, type MiniLoginService } from '@/platform/miniLogin'
+import { installMiniLoginService } from '@/platform/miniLogin'
 import { getStorageSync } from '@/platform/storage'
 import { fakeBackend, settle, type Reply, type WireCall } from '@/test/fakeBackend'
+import { ALIPAY_PHONE, usePlatformLogin } from '@/test/platformLogin'
 import UserLogin from './userLogin.vue'
 
 const scanned = { recommendAccount: '13700000001', dotId: '12' }
@@ -11,16 +12,7 @@ const store = { dotName: '城东门店', dotPic: ['/upload/dot/logo.png', '/uplo
 const newcomer = { id: 9, token: 'tok-9', phoneNumber: '13900139000' }
 let wrapper: VueWrapper
 let calls: WireCall[]
-let codes = 0
-
-const platform: MiniLoginService = {
-  login: async () => `code-${++codes}`,
-  getPhoneNumber: async () => ({ encryptedData: 'enc-phone', iv: 'iv-phone' }),
-  getUserProfile: async (request) => {
-    expect(request).toEqual({ lang: 'zh_CN', desc: '微信一键注册' })
-    return { encryptedData: 'enc-profile', iv: 'iv-profile' }
-  },
-}
+const platform = usePlatformLogin()
 
 async function openLogin(replies: Record<string, Reply>) {
   calls = fakeBackend(replies)
@@ -38,15 +30,7 @@ async function tap(selector: string) {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  codes = 0
-  installMiniLoginService(platform)
-})
-afterEach(() => {
-  wrapper.unmount()
-  installMiniLoginService(webMiniLoginService)
-})
+afterEach(() => wrapper.unmount())
 
 describe('the invitation login pop-up', () => {
   it('with a known number stores the user and binds the inviter and store of the code', async () => {
@@ -90,6 +74,7 @@ describe('the invitation login pop-up', () => {
       iv: 'iv-profile',
       code: 'code-2',
     })
+    expect(platform.getUserProfile).toHaveBeenCalledWith({ lang: 'zh_CN', desc: '微信一键注册' })
     expect(shown('.user-login')).toBe(false)
     expect(shown('.register')).toBe(false)
     answer({ state: 'ok', user: newcomer })
@@ -98,9 +83,30 @@ describe('the invitation login pop-up', () => {
     expect(calls.find((call) => call.path === '/user/recommend')?.body).toMatchObject({ token: 'tok-9' })
   })
 
-  it('a refused phone authorisation sends nothing', async () => {
+  it('a registration tapped before the fresh code came sends that code once it comes', async () => {
+    let release!: (code: string) => void
+    await openLogin({
+      '/user/login': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signup': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    installMiniLoginService({ ...platform, login: () => new Promise((resolve) => (release = resolve)) })
+    await tap('.user-login__button')
+    await tap('.register__button')
+    expect(shown('.register')).toBe(false)
+    expect(calls.filter((call) => call.path === '/user/signup')).toHaveLength(0)
+    release('code-late')
+    await settle()
+    expect(calls.find((call) => call.path === '/user/signup')?.body).toMatchObject({ code: 'code-late' })
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+  })
+
+  it.each([
+    ['refused', () => Promise.reject({ errMsg: 'deny' })],
+    ["not WeChat's", async () => ALIPAY_PHONE],
+  ])('a phone authorisation %s sends nothing', async (_case, getPhoneNumber) => {
     await openLogin({})
-    installMiniLoginService({ ...platform, getPhoneNumber: () => Promise.reject({ errMsg: 'deny' }) })
+    installMiniLoginService({ ...platform, getPhoneNumber })
     await tap('.user-login__button')
     expect(calls.filter((call) => call.path === '/user/login')).toHaveLength(0)
     expect(shown('.user-login')).toBe(true)

@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, isLoadingShown, showLoading, showModal } from './ui'
+import { hideLoading, isLoadingShown, showLoading, showModal, showToast } from './ui'
 
 async function settle() {
   await nextTick()
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+const shownTexts = () =>
+  [...document.querySelectorAll('.van-toast')]
+    .filter(
+      (toast) =>
+        (toast as HTMLElement).style.display !== 'none' &&
+        !/leave|app-loading--waiting/.test(toast.className),
+    )
+    .map((toast) => toast.textContent?.trim())
 
 const loadingTexts = () =>
   [...document.querySelectorAll('.van-toast--loading')]
@@ -40,6 +49,30 @@ describe('loading overlay', () => {
     hideLoading()
     await settle()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})
+
+describe('toasts and the loading overlay', () => {
+  afterEach(async () => {
+    hideLoading()
+    await settle()
+  })
+
+  it('show one at a time, in the order asked for', async () => {
+    showToast({ title: '未进行身份认证，请认证后再操作', duration: 200 })
+    await settle()
+    showLoading({ title: '上传中', mask: true })
+    await settle()
+    // the overlay blocks touches at once, and shows when the toast has gone
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(shownTexts()).toEqual(['未进行身份认证，请认证后再操作'])
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['上传中']), { timeout: 1000 })
+    showToast('上传失败')
+    await settle()
+    expect(shownTexts()).toEqual(['上传中'])
+    hideLoading()
+    await settle()
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['上传失败']), { timeout: 1000 })
   })
 })
 

@@ -12,8 +12,11 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { onBackKey } from './backKey'
+import './ui.css'
 
-// The loading overlay and text toasts are independent layers: a toast must not end a pending overlay.
+// The loading overlay and text toasts are separate layers, so that a toast cannot end a pending overlay; they
+// still show one at a time, in the order asked for: an overlay asked for while a toast shows comes up (blocking
+// touches at once when masked) once the toast has gone, and a toast asked for while the overlay is up follows it.
 allowMultipleToast()
 
 export interface ToastOptions {
@@ -24,7 +27,10 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+/** The text toast on the screen. */
 let lastToast: ToastWrapperInstance | undefined
+/** The toast asked for while the loading overlay is up; it shows when the overlay closes. */
+let nextToast: (() => void) | undefined
 
 /** A text toast without icon; a new toast replaces the one showing. */
 export function showToast(options: ToastOptions | string): void {
@@ -34,19 +40,31 @@ export function showToast(options: ToastOptions | string): void {
     position = 'center',
     mask = false,
   } = typeof options === 'string' ? { title: options } : options
-  lastToast?.close()
-  lastToast = vantToast({
-    type: 'text',
-    message: title,
-    duration,
-    position: position === 'center' ? 'middle' : position,
-    forbidClick: mask,
-  })
+  const show = () => {
+    lastToast?.close()
+    const toast = vantToast({
+      type: 'text',
+      message: title,
+      duration,
+      position: position === 'center' ? 'middle' : position,
+      forbidClick: mask,
+      onClose: () => {
+        if (lastToast !== toast) return
+        lastToast = undefined
+        revealLoading()
+      },
+    })
+    lastToast = toast
+  }
+  if (loading) nextToast = show
+  else show()
 }
 
 export function hideToast(): void {
+  nextToast = undefined
   lastToast?.close()
   lastToast = undefined
+  revealLoading()
 }
 
 export interface ModalOptions {
@@ -146,23 +164,42 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
-let loading: { toast: ToastWrapperInstance; mask: boolean } | undefined
+const WAITING = 'app-loading--waiting'
+let loading: { toast: ToastWrapperInstance; title: string; mask: boolean; waiting: boolean } | undefined
+
+const loadingOptions = (title: string, mask: boolean, waiting: boolean) => ({
+  message: title,
+  forbidClick: mask,
+  duration: 0,
+  className: waiting ? WAITING : '',
+})
 
 /** The one loading overlay: showing it while it is up replaces its text and mask. */
 export function showLoading(options: LoadingOptions): void {
   const { title, mask = false } = options
   if (loading?.mask === mask) {
+    loading.title = title
     loading.toast.message = title
     return
   }
   loading?.toast.close()
-  loading = { toast: showLoadingToast({ message: title, forbidClick: mask, duration: 0 }), mask }
+  const waiting = lastToast !== undefined
+  loading = { toast: showLoadingToast(loadingOptions(title, mask, waiting)), title, mask, waiting }
 }
 
-/** Hides the overlay, whoever showed it. */
+function revealLoading(): void {
+  if (!loading?.waiting) return
+  loading.waiting = false
+  loading.toast.open(loadingOptions(loading.title, loading.mask, false))
+}
+
+/** Hides the overlay, whoever showed it; a toast that waited for it shows now. */
 export function hideLoading(): void {
   loading?.toast.close()
   loading = undefined
+  const waiting = nextToast
+  nextToast = undefined
+  waiting?.()
 }
 
 export function isLoadingShown(): boolean {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installMiniLoginService, webMiniLoginService, type MiniLoginService } from '@/platform/miniLogin'
+import { afterEach, describe, expect, it } from 'vitest'
+import { installMiniLoginService, webMiniLoginService } from '@/platform/miniLogin'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import {
@@ -11,36 +11,25 @@ import {
   type Screen,
   type WireCall,
 } from '@/test/fakeBackend'
+import { ALIPAY_PHONE, usePlatformLogin } from '@/test/platformLogin'
 
 const PAGE = 'pagesB/authorization/authorization'
 const newcomer = { id: 9, token: 'tok-9', phoneNumber: '13900139000' }
 let screen: Screen
 let calls: WireCall[]
-let codes = 0
-
-const platform: MiniLoginService = {
-  login: async () => `code-${++codes}`,
-  getPhoneNumber: async () => ({ encryptedData: 'enc-phone', iv: 'iv-phone' }),
-  getUserProfile: async () => ({ encryptedData: 'enc-profile', iv: 'iv-profile' }),
-}
+const platform = usePlatformLogin()
+const scanned = { recommendAccount: '13700000001', dotId: '12' }
 
 async function openAuthorisation(replies: Record<string, Reply>) {
   calls = fakeBackend({ '/about/checkUpdate': { state: 'ok', version: '0.0.0' }, ...replies })
   screen = await openScreens('/pages/index/index')
-  useStore().setScanCodeParams({ recommendAccount: '13700000001', dotId: '12' })
+  useStore().setScanCodeParams(scanned)
   screen.navigator.open(`/${PAGE}`)
   await settle()
 }
+const sent = (path: string) => calls.filter((call) => call.path === path).map((call) => call.body)
 
-beforeEach(() => {
-  localStorage.clear()
-  codes = 0
-  installMiniLoginService(platform)
-})
-afterEach(() => {
-  screen.wrapper.unmount()
-  installMiniLoginService(webMiniLoginService)
-})
+afterEach(() => screen.wrapper.unmount())
 
 describe('the authorisation screen', () => {
   it('logs a known number in with the kept code, binds the inviter and goes back', async () => {
@@ -78,7 +67,7 @@ describe('the authorisation screen', () => {
       phoneNumber: '13900139000',
       encryptedData: 'enc-profile',
       iv: 'iv-profile',
-      code: 'code-1',
+      code: 'code-2',
     })
     expect(getStorageSync('userInfo')).toEqual(newcomer)
     expect(calls.some((call) => call.path === '/user/recommend')).toBe(true)
@@ -99,10 +88,51 @@ describe('the authorisation screen', () => {
     expect(screen.top().querySelector('.register-mask')).toBeNull()
   })
 
-  it('on the web, without a platform login, sends nothing', async () => {
+  it('an Alipay number logs in with where the customer is, and registers with a fresh code', async () => {
+    installMiniLoginService({ ...platform, getPhoneNumber: async () => ALIPAY_PHONE })
+    await openAuthorisation({
+      '/user/loginAli': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signupAli': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    useStore().setCurrentLocation({ latitude: 31.23, longitude: 121.47 })
+    await screen.tap('.authorization__button')
+    expect(sent('/user/loginAli')).toEqual([
+      { encryptedData: 'ali-phone', latitude: '31.23', longitude: '121.47' },
+    ])
+    expect(sent('/user/login')).toEqual([])
+    await screen.tap('.register-panel__button')
+    expect(platform.getUserProfile).not.toHaveBeenCalled()
+    expect(sent('/user/signupAli')).toEqual([{ phoneNumber: '13900139000', code: 'code-2' }])
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+    expect(sent('/user/recommend')).toEqual([
+      { recommendPhone: '13700000001', recommendDotId: '12', token: 'tok-9' },
+    ])
+    expect(useStore().scanCodeParams).toEqual({})
+    expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('an Alipay login without a known place sends no coordinates; a known number goes back', async () => {
+    installMiniLoginService({ ...platform, getPhoneNumber: async () => ALIPAY_PHONE })
+    await openAuthorisation({
+      '/user/loginAli': { state: 'ok', user: newcomer },
+      '/user/recommend': { state: 'ok' },
+    })
+    await screen.tap('.authorization__button')
+    expect(sent('/user/loginAli')).toEqual([{ encryptedData: 'ali-phone' }])
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
+    expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('on the web, without a platform login, hands over to the SMS login in its place', async () => {
     installMiniLoginService(webMiniLoginService)
     await openAuthorisation({})
+    expect(screen.top().querySelector('.authorization__button')?.textContent?.trim()).toBe('手机号验证码登录')
     await screen.tap('.authorization__button')
-    expect(calls.filter((call) => call.path === '/user/login')).toHaveLength(0)
+    expect(sent('/user/login')).toEqual([])
+    expect(screen.topPath()).toBe('pages/appLogin/appLogin')
+    screen.navigator.back()
+    await settle()
+    expect(screen.topPath()).toBe('pages/index/index')
   })
 })

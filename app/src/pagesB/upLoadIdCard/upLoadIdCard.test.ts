@@ -61,6 +61,14 @@ function pickPicture(name: string) {
 const tile = (type: string) => screen.top().querySelector(`.certificate[data-type="${type}"]`) as HTMLElement
 const shownPicture = (type: string) => tile(type).querySelector('img')?.getAttribute('src')
 
+async function uploadAll() {
+  for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
+    pickPicture(type)
+    tile(type).click()
+    await settle()
+  }
+}
+
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   screen.wrapper.unmount()
@@ -84,6 +92,11 @@ describe('the submission view', () => {
     expect(calls.filter((call) => call.path === '/upload').map((call) => call.headers)).toEqual(
       ['idCardFront', 'idCardBack', 'licenseDriver'].map((type) => ({ type, token: 'tok-7' })),
     )
+    const uploaded = vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => String(url).endsWith('/upload'))
+      .map(([, init]) => ((init!.body as FormData).get('image') as File).name)
+    expect(uploaded).toEqual(['idCardFront.jpg', 'idCardBack.jpg', 'licenseDriver.jpg'])
     await screen.type('张三', 'input[name="realName"]')
     await screen.type('11010119900307123X', 'input[name="idNumber"]')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -126,11 +139,7 @@ describe('the submission view', () => {
     expect(toasts()).toContain('姓名不能为空')
     await screen.type('张三', 'input[name="realName"]')
     await screen.type('11010119900307123x', 'input[name="idNumber"]')
-    for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
-      pickPicture(type)
-      tile(type).click()
-      await settle()
-    }
+    await uploadAll()
     await screen.tap('.up-load-id-card__button')
     expect(toasts()).toContain('身份证号码不正确')
     expect(calls.some((call) => call.path === '/user/submitPersonalVerify')).toBe(false)
@@ -139,6 +148,17 @@ describe('the submission view', () => {
     expect(toasts()).toContain('身份信息不一致')
     expect(screen.topPath()).toBe(PAGE)
     expect((screen.top().querySelector('input[name="realName"]') as HTMLInputElement).value).toBe('张三')
+  })
+
+  it('a submission after the login went away says so, not that the network failed', async () => {
+    await openIdentity(0, { '/upload': { state: 'ok', url: '/upload/doc.jpg' } })
+    await screen.type('张三', 'input[name="realName"]')
+    await screen.type('11010119900307123X', 'input[name="idNumber"]')
+    await uploadAll()
+    localStorage.removeItem('token')
+    await screen.tap('.up-load-id-card__button')
+    expect(toasts()).toEqual(['请先登录再进行相关操作'])
+    expect(calls.some((call) => call.path === '/user/submitPersonalVerify')).toBe(false)
   })
 })
 
