@@ -1,5 +1,6 @@
 // Measures the app's load beside the performance anchors in one run, then runs the server bench.
 // Usage: npm run bench [-- --grow]   (options after -- go to bench:server)
+//        npm run bench -- --budgets  (builds and checks the size budgets only, timing nothing: CI runs this)
 import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import { checkBudgets } from './budgets.mjs'
 import puppeteer from 'puppeteer-core'
 
 const ROUNDS = 3
@@ -14,6 +16,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const anchors = findAnchors()
 const hasAnchors =
   existsSync(join(anchors, 'static.html')) && existsSync(join(anchors, 'floor', 'index.html'))
+const budgetsOnly = process.argv.includes('--budgets')
 const serverArgs = process.argv.slice(2)
 const work = mkdtempSync(join(tmpdir(), 'ruvanta-bench-web-'))
 const servers = []
@@ -185,6 +188,10 @@ async function main() {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (build.status !== 0) throw new Error('the build failed')
+  if (budgetsOnly) {
+    if (!checkBudgets(appDist)) throw new Error('a size budget is exceeded')
+    return
+  }
 
   const pages = []
   if (hasAnchors) {
@@ -235,6 +242,7 @@ async function main() {
   if (!hasAnchors) console.log(`The performance anchors are missing (${anchors}): the app's rows only.`)
   printTable(rows)
   printChunks(appDist)
+  checkBudgets(appDist)
 }
 
 let status = 0
@@ -247,7 +255,7 @@ try {
   for (const child of servers) child.kill('SIGTERM')
   rmSync(work, { recursive: true, force: true })
 }
-if (status === 0) {
+if (status === 0 && !budgetsOnly) {
   console.log('\nServer bench:')
   status = spawnSync('npm', ['run', 'bench:server', '--', ...serverArgs], { stdio: 'inherit' }).status ?? 1
 }
