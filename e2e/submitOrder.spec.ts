@@ -266,7 +266,7 @@ test('an unpaid order is paid from its detail; opened again offline, the detail 
   await expect(offline.locator('.order-detail__state')).toHaveText('待接单')
   await expect(offline.locator('.order-detail__store-phone')).not.toBeEmpty()
   await expect(offline.locator('[data-button]')).toHaveCount(0)
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline-pass.png') })
 
   // Still offline, the orders tab cannot load: it shows the orders kept on this device, each opening on its pass.
@@ -275,11 +275,11 @@ test('an unpaid order is paid from its detail; opened again offline, the detail 
   await expect(offlineList).toHaveAttribute('data-page', 'pages/order/index')
   await expect(offlineList.locator('[data-offline]')).toContainText('离线')
   await expect(offlineList).not.toContainText('没有相关订单数据')
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline-list.png') })
   await offlineList.locator('[data-order]', { hasText: placed.orderNo }).click()
   await expect(topPage(page).locator('[data-offline]')).toContainText('离线')
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 
   // Online again, it loads afresh and the mark goes.
   await context.setOffline(false)
