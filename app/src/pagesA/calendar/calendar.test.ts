@@ -106,6 +106,16 @@ describe('calendar screen', () => {
     ).toEqual(['2025年06月', '2025年07月', '2025年08月'])
   })
 
+  it('a day is a button for the keyboard too: Enter chooses it, past days are out of the tab order', async () => {
+    await open('/pagesA/calendar/calendar')
+    await screen().get('.clear').trigger('click')
+    expect(day('2025/06/11').attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    expect(day('2025/06/09').attributes()).toMatchObject({ tabindex: '-1', 'aria-disabled': 'true' })
+    await day('2025/06/11').trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(pickerOpen()).toBe(true)
+  })
+
   it('writes the chosen days with their times in time and dateTime, then goes back', async () => {
     const store = await open('/pagesA/calendar/calendar')
     await screen().get('.clear').trigger('click')
