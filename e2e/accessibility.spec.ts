@@ -33,7 +33,7 @@ test.describe('at 375×812', () => {
   test('every page of the map passes the accessibility check', async ({ page, request }) => {
     test.setTimeout(240_000)
     const found: Record<string, unknown> = {}
-    await eachPage(page, request, '13800138000', async (path) => {
+    await eachPage(page, request, newPhone(), async (path) => {
       const violations = await blockingViolations(page)
       if (violations.length) found[path] = violations
     })
