@@ -32,7 +32,7 @@ import { securityPlugin } from './http/security'
 import { appFileHeaders, COMPRESSION, privateReplies } from './http/delivery'
 import { requestValidator } from './http/validation'
 import type { Notice } from './sandbox/sms'
-import { isSeeded, seedDatabase } from './seed'
+import { seedIfEmpty } from './seed'
 import { couponRoutes } from './coupon/coupon.routes'
 import { specialRoutes } from './deals/deals.routes'
 import { adminRoutes } from './ops/admin.routes'
@@ -203,7 +203,7 @@ const NO_APP_NOTICE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 async function openSeededDatabase(config: Config): Promise<Kysely<Database>> {
   const db = openDatabase(config.database)
   await migrateToLatest(db)
-  if (!(await isSeeded(db))) await seedDatabase(db, { uploadDir: config.uploadDir })
+  await seedIfEmpty(db, { uploadDir: config.uploadDir })
   return db
 }
 

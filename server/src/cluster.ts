@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os'
 import { startPostgres, type ThrowAwayPostgres } from '../../scripts/postgres.mjs'
 import { loadConfig } from './config'
 import { isPostgresUrl, migrateToLatest, openDatabase } from './db/database'
-import { isSeeded, seedDatabase } from './seed'
+import { seedIfEmpty } from './seed'
 import { startServer } from './server'
 
 /**
@@ -32,7 +32,7 @@ async function primary(): Promise<void> {
   // Migrated and seeded once, before any instance starts, so no two of them seed at once.
   const db = openDatabase(config.database)
   await migrateToLatest(db)
-  if (!(await isSeeded(db))) await seedDatabase(db, { uploadDir: config.uploadDir })
+  await seedIfEmpty(db, { uploadDir: config.uploadDir })
   await db.destroy()
 
   let stopping = false

@@ -37,10 +37,11 @@ export function listHolidays(db: Kysely<Database>) {
   return db.selectFrom('holiday').select(['day', 'kind']).execute()
 }
 
-// Read on every search, so written as plain SQL: it skips the query builder's per-call compilation.
+// Read on every search, so written as plain SQL: it skips the query builder's per-call compilation. A version is
+// the sum of its shards (PostgreSQL keeps one per connection, so that writers do not queue on one row).
 const DATA_VERSIONS = sql<{ booking: number; catalogue: number }>`select
-  (select version from data_version where name = 'booking') as booking,
-  (select version from data_version where name = 'catalogue') as catalogue`
+  (select sum(version) from data_version where name = 'booking') as booking,
+  (select sum(version) from data_version where name = 'catalogue') as catalogue`
 
 export async function readDataVersions(
   db: Kysely<Database>,

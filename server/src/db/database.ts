@@ -1,15 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import {
-  Kysely,
-  Migrator,
-  sql,
-  PostgresDialect,
-  SqliteDialect,
-  type Migration,
-  type TransactionBuilder,
-} from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
 import pg from 'pg'
 import { PostgresTypesPlugin } from './dialect'
 import type { Database } from './schema'
@@ -23,6 +15,7 @@ import * as refundLedger from './migrations/20261224_0020_refund_ledger'
 import * as codeFailureNumbers from './migrations/20261224_0030_code_failure_numbers'
 import * as sharedLimits from './migrations/20261224_0040_shared_limits'
 import * as refundClaim from './migrations/20261224_0041_refund_claim'
+import * as unsharedCounters from './migrations/20261225_0050_unshared_counters'
 
 // Listed here rather than read from the folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
@@ -36,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '20261224_0030_code_failure_numbers': codeFailureNumbers,
   '20261224_0040_shared_limits': sharedLimits,
   '20261224_0041_refund_claim': refundClaim,
+  '20261225_0050_unshared_counters': unsharedCounters,
 }
 
 /** A `postgres://` address opens PostgreSQL; anything else is an SQLite file (or `:memory:`). */
@@ -64,33 +58,11 @@ const types = {
     NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-// Any number that is ours alone among the cluster's advisory locks.
-const WRITE_LOCK = 2026_1223
-
-/**
- * Transactions on PostgreSQL take turns, as they do on SQLite's single connection, across every instance: each
- * first takes one advisory lock, held until it ends, so what a transaction read (the free units of a car, whether
- * a payment is paid) still holds when it writes. Writers would queue anyway: every booking and every order number
- * moves one counter row. Reads outside transactions never wait.
- */
-class SingleWriterKysely extends Kysely<Database> {
-  override transaction(): TransactionBuilder<Database> {
-    const builder = super.transaction()
-    const execute = builder.execute.bind(builder)
-    builder.execute = (callback) =>
-      execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx)
-        return callback(trx)
-      })
-    return builder
-  }
-}
-
 const POOL_SIZE = 20
 
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types })
-  return new SingleWriterKysely({
+  return new Kysely<Database>({
     dialect: new PostgresDialect({ pool }),
     plugins: [new PostgresTypesPlugin()],
   })

@@ -42,6 +42,46 @@ export function containsText(db: AnyKysely, column: string, needle: string): Raw
 }
 
 /**
+ * Waits for each key's lock, held until the transaction ends: what the transaction reads of those keys then stays
+ * as read until it writes. SQLite needs none: its one connection runs transactions one at a time. A transaction
+ * takes all its keys in one call, before any row lock, and every call takes them in the same (sorted) order, so two
+ * transactions never wait for each other in a circle.
+ */
+export async function lockKeys(trx: AnyKysely, keys: readonly string[]): Promise<void> {
+  if (!isPostgres(trx) || keys.length === 0) return
+  const sorted = [...new Set(keys)].sort()
+  // Set-returning rows are taken one after the other, in the array's order.
+  await sql`select pg_advisory_xact_lock(hashtextextended(key, 0)) from unnest(${sorted}::text[]) as key`.execute(
+    trx,
+  )
+}
+
+/**
+ * Runs the work on one connection holding the key's lock for its whole length, across transactions; others asking
+ * for the key wait until it is done. SQLite serves one process, which runs it as it is.
+ */
+export async function whileLocked<DB, T>(
+  db: Kysely<DB>,
+  key: string,
+  work: (db: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(connection)
+    }
+  })
+}
+
+/** The query's rows locked until the transaction ends (PostgreSQL; SQLite's transactions already take turns). */
+export function forUpdate<Query extends { forUpdate(): Query }>(db: AnyKysely, query: Query): Query {
+  return isPostgres(db) ? query.forUpdate() : query
+}
+
+/**
  * Migrations are written once in SQLite's types; on PostgreSQL an integer becomes a bigint (times are milliseconds),
  * a real a double, and an auto-increment key a bigserial.
  */

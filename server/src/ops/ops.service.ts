@@ -3,17 +3,20 @@ import type { UrlSigner } from '../upload/signed'
 import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
+import { lockKeys } from '../db/dialect'
 import type { Database } from '../db/schema'
 import type { Outcome } from '../http/envelope'
 import {
   decideWaitingEarlyReturn,
   delayRequestByNo,
+  findDelayRequest,
   latestEarlyReturn,
   updateDelayRequest,
 } from '../order/aftersales.repository'
 import {
   addRecord,
   findOrder,
+  lockOrder,
   orderByNo,
   setBookingEnd,
   updateOpenOrder,
@@ -89,14 +92,19 @@ async function decideDelay(
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
   const { byId } = await ctx.catalogue.load()
   return ctx.db.transaction().execute(async (trx) => {
-    const delay = await delayRequestByNo(trx, newOrderNo ?? '')
-    if (!delay || delay.examine !== ExtensionState.Submitted) return fail('没有待审核的续租申请')
+    const found = await delayRequestByNo(trx, newOrderNo ?? '')
+    if (!found) return fail('没有待审核的续租申请')
+    // The car's lock keeps the free unit free until it is held; the order's, the request as read (a withdrawal
+    // waits).
+    await lockKeys(trx, [`car:${(await findOrder(trx, found.order_id)).car_id}`])
+    const order = await lockOrder(trx, found.order_id)
+    const delay = await findDelayRequest(trx, found.id)
+    if (delay.examine !== ExtensionState.Submitted) return fail('没有待审核的续租申请')
     if (!approve) {
       await updateDelayRequest(trx, delay.id, { examine: ExtensionState.Refused })
       await addRecord(trx, delay.order_id, '门店已拒绝续租申请')
       return done()
     }
-    const order = await findOrder(trx, delay.order_id)
     // The request priced the run from the end it saw; an early return or a return since then voids that price.
     if (!inUse(order)) return fail('订单已不在用车中，不能批准续租')
     if (order.end_at !== delay.end_at) return fail('订单还车时间已变更，不能批准续租')
@@ -122,6 +130,8 @@ async function decideEarlyReturn(
   // Applied for against an end that a paid extension has moved since: the store decides on a new application.
   if (approve && order.end_at !== application.old_end_at) return fail('订单还车时间已变更，不能批准提前还车')
   const decided = await ctx.db.transaction().execute(async (trx) => {
+    // The decision reads the order's state: a cancellation or the customer's withdrawal waits for it.
+    await lockOrder(trx, order.id)
     const marked = await decideWaitingEarlyReturn(
       trx,
       application.id,

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { freeUnitsOf } from '../availability/availability'
 import { deleteBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
+import { lockKeys } from '../db/dialect'
 import type { Database, DelayRequestTable, EarlyReturnTable } from '../db/schema'
 import type { Outcome } from '../http/envelope'
 import { priceListRecord, yuan } from '../pricing/money'
@@ -11,6 +12,7 @@ import type { UrlSigner } from '../upload/signed'
 import { findUploads } from '../upload/upload.repository'
 import { ownUploads, UPLOAD_PREFIX } from '../upload/uploads'
 import {
+  findDelayRequest,
   insertDelayRequest,
   insertEarlyReturn,
   latestEarlyReturn,
@@ -20,7 +22,7 @@ import {
   updateDelayRequest,
   updateEarlyReturn,
 } from './aftersales.repository'
-import { addRecord, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
+import { addRecord, lockOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import { calcAmountDetails } from './order.service'
 import { newNumber, wireSeconds } from './wire'
 import { EarlyReturnState, ExtensionState, OrderStatus } from '../db/states'
@@ -68,6 +70,9 @@ export async function requestExtension(
   if (!newEnd.ok) return newEnd
   const cost = await extensionCost(catalogue, order, newEnd.value)
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    // The car's lock keeps the free unit free until the request is in; the order's, one open request at a time.
+    await lockKeys(trx, [`car:${order.car_id}`])
+    if (!inUse(await lockOrder(trx, order.id))) return { ok: false, msg: '只有用车中的订单可以申请续租' }
     if ((await openDelayRequests(trx, order.id)).length)
       return { ok: false, msg: '您有未处理的续租申请，请先处理' }
     if ((await freeUnitsOf(trx, cost.offer, { start: order.end_at, end: newEnd.value })) < 1)
@@ -125,8 +130,11 @@ export async function withdrawExtension(
   newOrderNo: string,
 ): Promise<Outcome<null>> {
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-    const delay = await ownDelayRequest(trx, userId, newOrderNo)
-    if (!delay) return { ok: false, msg: '续租申请不存在' }
+    const found = await ownDelayRequest(trx, userId, newOrderNo)
+    if (!found) return { ok: false, msg: '续租申请不存在' }
+    // A payment of the request may be applying: the order's lock waits for it, and the request is read again after.
+    await lockOrder(trx, found.order_id)
+    const delay = await findDelayRequest(trx, found.id)
     if (delay.examine !== ExtensionState.Submitted && delay.examine !== ExtensionState.Approved)
       return { ok: false, msg: '该续租申请不能取消' }
     if (delay.hold_booking_id !== null) await deleteBooking(trx, delay.hold_booking_id)
@@ -159,6 +167,8 @@ export async function applyEarlyReturn(
   if (at === undefined) return { ok: false, msg: '还车时间格式不正确' }
   if (at <= order.start_at || at >= order.end_at) return { ok: false, msg: '还车时间需在租期之内' }
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    // One open application at a time: a second one waits here and then finds the first.
+    await lockOrder(trx, order.id)
     const last = await latestEarlyReturn(trx, order.id)
     if (last && (last.examine === EarlyReturnState.Submitted || last.examine === EarlyReturnState.Approved))
       return { ok: false, msg: '您已申请提前还车，请勿重复申请' }
@@ -181,11 +191,14 @@ export async function withdrawEarlyReturn(
 ): Promise<Outcome<null>> {
   const car = (await catalogue.load()).byId.get(order.car_id)!
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    // The car's lock keeps the old end's unit free until the order has it back.
+    await lockKeys(trx, [`car:${order.car_id}`])
+    const locked = await lockOrder(trx, order.id)
     const last = await latestEarlyReturn(trx, order.id)
     if (!last || (last.examine !== EarlyReturnState.Submitted && last.examine !== EarlyReturnState.Approved))
       return { ok: false, msg: '没有可取消的还车申请' }
     if (last.examine === EarlyReturnState.Approved) {
-      if (order.returned_at !== null) return { ok: false, msg: '车辆已归还，不能取消申请' }
+      if (locked.returned_at !== null) return { ok: false, msg: '车辆已归还，不能取消申请' }
       const free = await freeUnitsOf(trx, car, { start: last.new_end_at, end: last.old_end_at })
       if (free < 1) return { ok: false, msg: '原还车时段车辆已被预订，不能取消申请' }
       await updateOrder(trx, order.id, { end_at: last.old_end_at })

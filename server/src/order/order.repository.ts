@@ -1,4 +1,5 @@
-import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely'
+import { forUpdate, isPostgres } from '../db/dialect'
 import type { Database, RentalOrder, RentalOrderTable } from '../db/schema'
 import { OrderStatus, OrderTab } from '../db/states'
 
@@ -66,6 +67,14 @@ export async function userOrderPage(
 
 export function findOrder(db: Db, id: number) {
   return db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+}
+
+/**
+ * The order, its row locked until the transaction ends: what changes an order (a payment, a cancellation, an
+ * extension) takes this lock first, so each reads the order as the one before left it.
+ */
+export function lockOrder(db: Db, id: number) {
+  return forUpdate(db, db.selectFrom('rental_order').selectAll().where('id', '=', id)).executeTakeFirstOrThrow()
 }
 
 /** The caller's own order; another customer's id finds nothing, exactly like a missing one. */
@@ -208,8 +217,16 @@ export function findPoint(db: Db, id: number) {
   return db.selectFrom('point').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** The next number of a sequence; one statement, so two callers never get the same one. */
+/**
+ * The next number of a sequence; one statement, so two callers never get the same one. On PostgreSQL one sequence
+ * serves every prefix: taking a number never waits for another transaction (a rolled-back one leaves a gap), where
+ * a counter row would make every order take turns. SQLite keeps a counter row per prefix.
+ */
 export async function nextInSequence(db: Db, prefix: string): Promise<number> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ n: number }>`select nextval('number_sequence_shared') as n`.execute(db)
+    return rows[0].n
+  }
   const row = await db
     .insertInto('number_sequence')
     .values({ prefix, last: 1 })

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { lockKeys } from '../db/dialect'
 import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue, Offer, Snapshot } from '../car/catalogue'
@@ -382,9 +383,10 @@ async function withOfferPlaces(db: Db, booking: Booking): Promise<Booking> {
 }
 
 /**
- * Quote, unit check, order and its payment in one transaction: the connection is held for its length, so two
- * submits for the last free unit run one after the other and the second finds no unit, and an order never stands
- * without its payment.
+ * Quote, unit check, order and its payment in one transaction, holding the locks of the car and the customer: two
+ * submits for the last free unit run one after the other and the second finds no unit, a customer's two submits
+ * cannot both pass the retry, overlap and coupon checks, and an order never stands without its payment. Submits of
+ * other cars by other customers do not wait.
  */
 export async function placeOrder(
   db: Kysely<Database>,
@@ -396,6 +398,7 @@ export async function placeOrder(
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
   const snapshot = await catalogue.load()
   return db.transaction().execute(async (trx): Promise<Outcome<Placed>> => {
+    await lockKeys(trx, [`car:${booking.form.carId}`, `user:${userId}`])
     booking = await withOfferPlaces(trx, booking)
     const retried = await retriedOrder(trx, userId, booking, Date.now())
     if (retried)
@@ -694,7 +697,8 @@ export async function cancelOrder(
   if (refused) return { ok: false, msg: refused }
   const now = Date.now()
   const cancelled = await db.transaction().execute(async (trx) => {
-    // Only from the state read above: a payment or the store may have moved the order since.
+    // Only from the state read above: a payment or the store may have moved the order since. The update locks the
+    // order's row, so a payment being applied finishes first and one arriving now waits for the cancellation.
     if (!(await updateOpenOrder(trx, order.id, order.status, { cancelled_at: now, cancel_reason: reason })))
       return false
     await deleteBookings(trx, order.id)

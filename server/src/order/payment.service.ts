@@ -6,7 +6,7 @@ import { fenOf, yuan } from '../pricing/money'
 import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
-import { addRecord, findOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
+import { addRecord, lockOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
 import type { Catalogue } from '../car/catalogue'
 import { overdueOf } from './order.service'
 import {
@@ -204,7 +204,8 @@ export type NoticeOutcome = { result: 'paid' | 'refunded' | 'repeated' } | { res
 async function applyNotice(trx: Db, notice: Notice, now: number): Promise<NoticeOutcome> {
   const payment = await findPayment(trx, notice.payNo)
   if (!payment) return { result: 'refused', msg: '支付单不存在' }
-  const order = await findOrder(trx, payment.order_id)
+  // Whatever else changes the order (another notice, a cancellation, a withdrawn extension) waits for this one.
+  const order = await lockOrder(trx, payment.order_id)
   // A signature proves who sent the notice, not that it is about this payment: the amount and order must match.
   if (fenOf(notice.amount) !== payment.amount) return { result: 'refused', msg: '支付金额与支付单不符' }
   if (notice.orderNo !== undefined && notice.orderNo !== order.order_no)
@@ -213,8 +214,8 @@ async function applyNotice(trx: Db, notice: Notice, now: number): Promise<Notice
 }
 
 /**
- * Marking the payment paid and its effect are one transaction guarded by `paid_at is null`, so a repeated
- * notification finds nothing to do. Money the order no longer needs (it was cancelled, or another payment settled
+ * Marking the payment paid and its effect are one transaction guarded by `paid_at is null` (and the order's lock),
+ * so a repeated notification finds nothing to do. Money the order no longer needs (it was cancelled, or another payment settled
  * the same thing first) is taken and owed back in the refund ledger, never applied twice.
  */
 async function applyPayment(

@@ -98,7 +98,8 @@ export async function saveReview(
   if (urls.length > 3) return { ok: false, msg: '最多上传3张图片' }
   const pictures = await ownUploads(db, userId, urls, ['commentPic'])
   if (!pictures.ok) return pictures
-  // The review and the scores it adds agree: a second submit inserts nothing and adds nothing.
+  // The review and the scores it adds agree: a second submit inserts nothing and adds nothing. Both are single
+  // statements (an insert that only one wins, an increment), so no lock is needed.
   const saved = await db.transaction().execute(async (trx) => {
     const inserted = await insertReview(trx, {
       order_id: order.id,

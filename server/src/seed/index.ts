@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely'
+import { whileLocked } from '../db/dialect'
 import type { CarTable, Database } from '../db/schema'
 import { dayText, DAY_MS, parseWireTime } from '../pricing/time'
 import {
@@ -31,7 +32,17 @@ export interface SeedOptions {
   today?: string
 }
 
-export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+/**
+ * Seeds an empty database once, however many instances start on it at the same moment: they take turns, and those
+ * after the first find it seeded.
+ */
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<void> {
+  await whileLocked(db, 'seed', async (locked) => {
+    if (!(await isSeeded(locked))) await seedDatabase(locked, options)
+  })
+}
+
+async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   const row = await db
     .selectFrom('city')
     .select((eb) => eb.fn.countAll<number>().as('n'))

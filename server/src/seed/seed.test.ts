@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openTestDatabase } from '../test/database'
-import { seedDatabase } from '.'
+import { openDatabase } from '../db/database'
+import { emptyPostgresDatabase, onPostgres, openTestDatabase } from '../test/database'
+import { CITIES } from './geography'
+import { seedDatabase, seedIfEmpty } from '.'
 
 async function seeded() {
   const db = await openTestDatabase()
@@ -12,6 +14,20 @@ async function seeded() {
 }
 
 describe('demo data', () => {
+  it.runIf(onPostgres)('is written once when instances start together on an empty database', async () => {
+    const { url, drop } = await emptyPostgresDatabase()
+    const instances = [openDatabase(url), openDatabase(url), openDatabase(url)]
+    const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-seed-'))
+    try {
+      await Promise.all(instances.map((db) => seedIfEmpty(db, { uploadDir, today: '2026-12-23' })))
+      const cities = await instances[0].selectFrom('city').select('name').execute()
+      expect(cities).toHaveLength(CITIES.length)
+    } finally {
+      await Promise.all(instances.map((db) => db.destroy()))
+      await drop()
+    }
+  }, 60_000)
+
   it('is the same on every seeding', async () => {
     const a = await seeded()
     const b = await seeded()

@@ -143,3 +143,9 @@ export async function seededPostgresDatabase(uploadDir: string) {
 export function newUploadDir(): string {
   return mkdtempSync(join(tmpdir(), 'ruvanta-upload-'))
 }
+
+/** On PostgreSQL, the address of a new migrated database without data, for several instances to open at once. */
+export async function emptyPostgresDatabase() {
+  await ensureTemplate(`template_${runName}_empty`, undefined)
+  return copyDatabase(`template_${runName}_empty`)
+}

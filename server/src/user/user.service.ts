@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import type { Kysely } from 'kysely'
 import { endTokens, insertToken } from '../auth/auth.repository'
 import { newToken } from '../auth/tokens'
+import { lockKeys } from '../db/dialect'
 import type { Database, User } from '../db/schema'
 import { VerifyStatus, isVerified } from '../db/states'
 import type { Outcome } from '../http/envelope'
@@ -114,6 +115,8 @@ export async function accountFor(
   profile: { name?: string; avatar_url?: string; gender?: number; inviterId?: number } = {},
 ): Promise<User> {
   return db.transaction().execute(async (trx) => {
+    // Two first logins of one number at once open one account.
+    await lockKeys(trx, [`phone:${phoneNumber}`])
     const known = await findUserByPhone(trx, phoneNumber)
     if (known) return known
     const { inviterId, ...rest } = profile
@@ -143,6 +146,8 @@ export async function sendCode(
 ): Promise<Outcome<null>> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const issued = await db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    // The counts below hold until the new code is in, for the number and for the address.
+    await lockKeys(trx, [`phone:${phoneNumber}`, `address:${address}`])
     const hourAgo = now - 60 * MINUTE
     const perPhone = await countCodes(trx, { phone_number: phoneNumber }, hourAgo)
     if (perPhone.last !== null && now - Number(perPhone.last) < CODE_INTERVAL)
@@ -187,6 +192,8 @@ export async function useCode(
 ): Promise<Outcome<null>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+    // Tries at once take turns per number and address, so none slips past the counts or uses a code twice.
+    await lockKeys(trx, [`phone:${phoneNumber}`, `address:${address}`])
     const failures = await countCodeFailures(trx, address, phoneNumber, now - 60 * MINUTE)
     if (
       failures.forNumber >= WRONG_CODES_PER_NUMBER_ADDRESS_HOUR ||
@@ -228,6 +235,8 @@ export async function closeAccount(
 async function clearAccount(db: Kysely<Database>, user: User): Promise<Outcome<string[]>> {
   const now = Date.now()
   return db.transaction().execute(async (trx): Promise<Outcome<string[]>> => {
+    // A submit holds the customer's lock too: no order can slip in between the check and the closing.
+    await lockKeys(trx, [`user:${user.id}`])
     if (await hasOpenOrder(trx, user.id)) return { ok: false, msg: '您有未完成的订单，暂不能注销账户' }
     await endTokens(trx, { userId: user.id }, now)
     await updateUser(trx, user.id, {
