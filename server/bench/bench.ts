@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database'
 import { DAY_MS, dayText } from '../src/pricing/time'
 import { seedDatabase } from '../src/seed'
 import { findPostgresBin, startPostgres } from '../../scripts/postgres.mjs'
+import { newToken } from '../src/auth/tokens'
 import { formFor, SUBMIT_FIELDS } from '../src/test/accounts'
 import { growDatabase } from './grow'
 
@@ -30,6 +31,8 @@ const PHONE = '13800138000'
 const VARY = resolve(import.meta.dirname, 'vary.cjs')
 const VARY_SUBMIT = resolve(import.meta.dirname, 'varySubmit.cjs')
 const INSTANCES = [1, 2, 4]
+const SUBMIT_CUSTOMERS = 2000
+const SUBMIT_CARS = 20
 // What a browser or the app's web view sends; replies above a kilobyte go out compressed.
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -287,39 +290,100 @@ async function deliveryTable(dir: string, dbFile: string) {
   }
 }
 
-/** The trivial route, the car search and a logged-in submit against one setup of the server. */
-async function scalingRow(setup: string, server: Server, database: string): Promise<string> {
-  const token = await login(server.base, database)
+/**
+ * Customers and cars for the submits, written where `varySubmit.cjs` reads them: many verified customers with a
+ * live token each and the city's first cars, each with units enough that every submit is placed, so each one
+ * books, numbers and writes its payment. Customers and cars are many, as in real use: a customer's own submits
+ * and the submits of one car take turns by design.
+ */
+async function submitPlan(dir: string, database: string): Promise<string> {
   const db = openDatabase(database)
-  const car = await db
+  const cars = await db
     .selectFrom('car')
     .innerJoin('store', 'store.id', 'car.store_id')
-    .select('car.id')
+    .select(['car.id', 'car.store_id', 'store.latitude', 'store.longitude'])
     .where('store.city_id', '=', CITY)
     .orderBy('car.id')
-    .executeTakeFirstOrThrow()
-  // units enough that every submit is placed, so each one books, numbers and writes its payment
-  await db.updateTable('car').set({ fleet_count: 1_000_000 }).where('id', '=', car.id).execute()
+    .limit(SUBMIT_CARS)
+    .execute()
   await db
-    .updateTable('user')
-    .set({ verify_status: 2, face_verify_status: 2 })
-    .where('phone_number', '=', PHONE)
+    .updateTable('car')
+    .set({ fleet_count: 1_000_000 })
+    .where(
+      'id',
+      'in',
+      cars.map((car) => car.id),
+    )
+    .execute()
+  const now = Date.now()
+  const users = await db
+    .insertInto('user')
+    .values(
+      Array.from({ length: SUBMIT_CUSTOMERS }, (_, i) => ({
+        phone_number: `139${String(i).padStart(8, '0')}`,
+        created_at: now,
+        verify_status: 2,
+        face_verify_status: 2,
+      })),
+    )
+    .returning('id')
+    .execute()
+  const tokens = users.map((user) => ({ user, ...newToken() }))
+  await db
+    .insertInto('user_token')
+    .values(
+      tokens.map((t) => ({
+        hash: t.hash,
+        user_id: t.user.id,
+        created_at: now,
+        used_at: now,
+        ended_at: null,
+      })),
+    )
     .execute()
   await db.destroy()
+  // the window is the one varySubmit.cjs picks anew for each submit
+  const start = Date.parse(`${day(10)}T10:00:00+08:00`)
+  const plan = {
+    tokens: tokens.map((t) => t.token),
+    bodies: cars.map(
+      (car) => `${qs.stringify(formFor(car, start, start + DAY_MS))}&${qs.stringify(SUBMIT_FIELDS)}`,
+    ),
+  }
+  const file = join(dir, 'submits.json')
+  writeFileSync(file, JSON.stringify(plan))
+  return file
+}
+
+async function ordersSince(database: string, since: number): Promise<number> {
+  const db = openDatabase(database)
+  const row = await db
+    .selectFrom('rental_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  await db.destroy()
+  return Number(row.n)
+}
+
+/** The trivial route, the car search and logged-in submits against one setup of the server. */
+async function scalingRow(setup: string, server: Server, database: string, dir: string): Promise<string> {
+  process.env.BENCH_SUBMIT_PLAN = await submitPlan(dir, database)
   progress(`${setup}: trivial route…`)
   const trivial = await load(server.base, { paths: [TRIVIAL] })
   progress(`${setup}: car search…`)
   const search = await load(server.base, { paths: [SEARCH], varied: true })
   progress(`${setup}: submits…`)
+  const submitsFrom = Date.now()
   const submit = await load(server.base, {
     paths: ['/api/order/submit'],
     method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: `${await quoteBody(database)}&${qs.stringify(SUBMIT_FIELDS)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
     setup: VARY_SUBMIT,
   })
+  const placed = (await ordersSince(database, submitsFrom)) / SECONDS
   const cells = (f: Figures) => `${f.rps.toFixed(0)} | ${f.p99} ms | ${times(f.rps / trivial.rps)}`
-  return `| ${setup} | ${trivial.rps.toFixed(0)} | ${trivial.p99} ms | ${cells(search)} | ${cells(submit)} | ${search.errors + submit.errors} |`
+  return `| ${setup} | ${trivial.rps.toFixed(0)} | ${trivial.p99} ms | ${cells(search)} | ${cells(submit)} | ${placed.toFixed(0)} | ${search.errors + submit.errors} |`
 }
 
 /** SQLite in one process beside PostgreSQL with 1, 2 and 4 instances, each on fresh demo data. */
@@ -327,7 +391,7 @@ async function scalingTable(dir: string, sqliteFile: string): Promise<string> {
   const rows: string[] = []
   const sqlite = await startServer(dir, sqliteFile)
   try {
-    rows.push(await scalingRow('SQLite, 1 process', sqlite, sqliteFile))
+    rows.push(await scalingRow('SQLite, 1 process', sqlite, sqliteFile, dir))
   } finally {
     await stopServer(sqlite)
   }
@@ -343,7 +407,7 @@ async function scalingTable(dir: string, sqliteFile: string): Promise<string> {
       const cluster = await startCluster(dir, url, instances)
       try {
         rows.push(
-          await scalingRow(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, cluster, url),
+          await scalingRow(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, cluster, url, dir),
         )
       } finally {
         await stopServer(cluster)
@@ -354,10 +418,10 @@ async function scalingTable(dir: string, sqliteFile: string): Promise<string> {
   }
   return [
     '',
-    `SQLite and PostgreSQL side by side (${CONNECTIONS} connections, ${SECONDS} s each; search uncached; submits logged in, each a new order with its payment; ÷ trivial: req/s against the same setup's trivial route)`,
+    `SQLite and PostgreSQL side by side (${CONNECTIONS} connections, ${SECONDS} s each; search uncached; submits logged in, by ${SUBMIT_CUSTOMERS} customers for ${SUBMIT_CARS} cars, each a new order with its payment; ÷ trivial: req/s against the same setup's trivial route; orders/s: orders the submits placed, those answered as the run ended included)`,
     '',
-    '| setup | trivial req/s | trivial p99 | search req/s | search p99 | search ÷ trivial | submit req/s | submit p99 | submit ÷ trivial | errors |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| setup | trivial req/s | trivial p99 | search req/s | search p99 | search ÷ trivial | submit req/s | submit p99 | submit ÷ trivial | orders/s | errors |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...rows,
     '',
   ].join('\n')

@@ -74,7 +74,10 @@ export function findOrder(db: Db, id: number) {
  * extension) takes this lock first, so each reads the order as the one before left it.
  */
 export function lockOrder(db: Db, id: number) {
-  return forUpdate(db, db.selectFrom('rental_order').selectAll().where('id', '=', id)).executeTakeFirstOrThrow()
+  return forUpdate(
+    db,
+    db.selectFrom('rental_order').selectAll().where('id', '=', id),
+  ).executeTakeFirstOrThrow()
 }
 
 /** The caller's own order; another customer's id finds nothing, exactly like a missing one. */

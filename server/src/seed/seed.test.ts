@@ -14,19 +14,23 @@ async function seeded() {
 }
 
 describe('demo data', () => {
-  it.runIf(onPostgres)('is written once when instances start together on an empty database', async () => {
-    const { url, drop } = await emptyPostgresDatabase()
-    const instances = [openDatabase(url), openDatabase(url), openDatabase(url)]
-    const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-seed-'))
-    try {
-      await Promise.all(instances.map((db) => seedIfEmpty(db, { uploadDir, today: '2026-12-23' })))
-      const cities = await instances[0].selectFrom('city').select('name').execute()
-      expect(cities).toHaveLength(CITIES.length)
-    } finally {
-      await Promise.all(instances.map((db) => db.destroy()))
-      await drop()
-    }
-  }, 60_000)
+  it.runIf(onPostgres)(
+    'is written once when instances start together on an empty database',
+    async () => {
+      const { url, drop } = await emptyPostgresDatabase()
+      const instances = [openDatabase(url), openDatabase(url), openDatabase(url)]
+      const uploadDir = mkdtempSync(join(tmpdir(), 'ruvanta-seed-'))
+      try {
+        await Promise.all(instances.map((db) => seedIfEmpty(db, { uploadDir, today: '2026-12-23' })))
+        const cities = await instances[0].selectFrom('city').select('name').execute()
+        expect(cities).toHaveLength(CITIES.length)
+      } finally {
+        await Promise.all(instances.map((db) => db.destroy()))
+        await drop()
+      }
+    },
+    60_000,
+  )
 
   it('is the same on every seeding', async () => {
     const a = await seeded()
