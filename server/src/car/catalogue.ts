@@ -28,6 +28,9 @@ export interface Snapshot {
   pools: Memo<ModelPool>
 }
 
+/** The catalogue without availability. */
+export type Offers = Omit<Snapshot, 'bookingVersion' | 'bookings'>
+
 const RESULT_LIMIT = 2000
 const POOL_LIMIT = 500
 
@@ -72,7 +75,7 @@ export class ResultCache {
  * copy is still current, whichever process made the change.
  */
 export class Catalogue {
-  private snapshot: Promise<Omit<Snapshot, 'bookingVersion' | 'bookings'>> | undefined
+  private snapshot: Promise<Offers> | undefined
   private version = -1
   private bookings: Promise<HeldBookings> | undefined
   private bookingVersion = -1
@@ -81,13 +84,7 @@ export class Catalogue {
 
   async load(): Promise<Snapshot> {
     const versions = await readDataVersions(this.db)
-    if (versions.catalogue !== this.version || !this.snapshot) {
-      this.version = versions.catalogue
-      this.snapshot = this.read().catch((error: unknown) => {
-        this.snapshot = undefined
-        throw error
-      })
-    }
+    const offers = this.offersOf(versions.catalogue)
     if (versions.booking !== this.bookingVersion || !this.bookings) {
       this.bookingVersion = versions.booking
       const held = HeldBookings.read(this.db, Date.now())
@@ -96,10 +93,29 @@ export class Catalogue {
         if (this.bookings === held) this.bookings = undefined
       })
     }
-    return { ...(await this.snapshot), bookingVersion: versions.booking, bookings: this.bookings }
+    return { ...(await offers), bookingVersion: versions.booking, bookings: this.bookings }
   }
 
-  private async read(): Promise<Omit<Snapshot, 'bookingVersion' | 'bookings'>> {
+  /**
+   * The offers and the calendar without the bookings, for writers that count free units in their own transaction:
+   * after every booking, reading the held bookings anew would cost each submit a read of all bookings ahead.
+   */
+  async offers(): Promise<Offers> {
+    return this.offersOf((await readDataVersions(this.db)).catalogue)
+  }
+
+  private offersOf(version: number): Promise<Offers> {
+    if (version !== this.version || !this.snapshot) {
+      this.version = version
+      this.snapshot = this.read().catch((error: unknown) => {
+        this.snapshot = undefined
+        throw error
+      })
+    }
+    return this.snapshot
+  }
+
+  private async read(): Promise<Offers> {
     const [rows, holidays] = await Promise.all([listOfferRows(this.db), listHolidays(this.db)])
     const offers = rows.map((row) => ({
       ...row,

@@ -150,7 +150,7 @@ async function sideFee(
 /** Every amount of an order, from the pricing module and the store's fees; the app sends no amount. */
 export async function quoteOrder(
   db: Db,
-  snapshot: Snapshot,
+  snapshot: Pick<Snapshot, 'byId' | 'calendar'>,
   userId: number,
   form: OrderForm,
   now = Date.now(),
@@ -304,7 +304,7 @@ export async function submitOrder(
   booking: Booking,
 ): Promise<Outcome<{ data: SandboxOrderInfo; orderNo: string; id: number }>> {
   if (!isVerified(user.verify_status)) return { ok: false, msg: '未进行身份认证，请认证后再操作' }
-  const { byId } = await catalogue.load()
+  const { byId } = await catalogue.offers()
   const offer = byId.get(booking.form.carId)
   if (offer && offer.face_switch === 0 && !isVerified(user.face_verify_status))
     return { ok: false, msg: '请进行人脸认证后再操作' }
@@ -396,7 +396,7 @@ export async function placeOrder(
   booking: Booking,
 ): Promise<Outcome<Placed>> {
   // The catalogue reads outside the transaction: inside it, only the transaction's connection may be used.
-  const snapshot = await catalogue.load()
+  const snapshot = await catalogue.offers()
   return db.transaction().execute(async (trx): Promise<Outcome<Placed>> => {
     await lockKeys(trx, [`car:${booking.form.carId}`, `user:${userId}`])
     booking = await withOfferPlaces(trx, booking)
