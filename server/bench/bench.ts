@@ -33,6 +33,7 @@ const VARY_SUBMIT = resolve(import.meta.dirname, 'varySubmit.cjs')
 const INSTANCES = [1, 2, 4]
 const SUBMIT_CUSTOMERS = 2000
 const SUBMIT_CARS = 20
+const WARM_UP_SECONDS = 2
 // What a browser or the app's web view sends; replies above a kilobyte go out compressed.
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -374,13 +375,16 @@ async function scalingRow(setup: string, server: Server, database: string, dir: 
   progress(`${setup}: car search…`)
   const search = await load(server.base, { paths: [SEARCH], varied: true })
   progress(`${setup}: submits…`)
-  const submitsFrom = Date.now()
-  const submit = await load(server.base, {
+  const submits: Load = {
     paths: ['/api/order/submit'],
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     setup: VARY_SUBMIT,
-  })
+  }
+  // A first short run, not counted, so that the measured one finds the submit path compiled and the pool full.
+  await load(server.base, { ...submits, seconds: WARM_UP_SECONDS })
+  const submitsFrom = Date.now()
+  const submit = await load(server.base, submits)
   const placed = (await ordersSince(database, submitsFrom)) / SECONDS
   const cells = (f: Figures) => `${f.rps.toFixed(0)} | ${f.p99} ms | ${times(f.rps / trivial.rps)}`
   return `| ${setup} | ${trivial.rps.toFixed(0)} | ${trivial.p99} ms | ${cells(search)} | ${cells(submit)} | ${placed.toFixed(0)} | ${search.errors + submit.errors} |`
