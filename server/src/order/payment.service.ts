@@ -6,7 +6,15 @@ import { fenOf, yuan } from '../pricing/money'
 import { wireTime } from '../pricing/time'
 import { orderInfo, type SandboxOrderInfo } from '../sandbox/payment'
 import { findDelayRequest, ownDelayRequest, updateDelayRequest } from './aftersales.repository'
-import { addRecord, lockOrder, setBookingEnd, updateOrder, type Db, type OrderRow } from './order.repository'
+import {
+  addRecord,
+  findOrder,
+  lockOrder,
+  setBookingEnd,
+  updateOrder,
+  type Db,
+  type OrderRow,
+} from './order.repository'
 import type { Catalogue } from '../car/catalogue'
 import { overdueOf } from './order.service'
 import {
