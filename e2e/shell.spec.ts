@@ -74,6 +74,18 @@ test('a first page whose code cannot load shows its failed state, not the launch
   await expect(failed).toHaveCount(0)
 })
 
+test('home opened by its address loads the library parts it shows, not those of the other pages', async ({
+  page,
+}) => {
+  const files: string[] = []
+  page.on('request', (request) => files.push(new URL(request.url()).pathname))
+  await page.goto('/pages/index/index')
+  await expect(topPage(page).locator('.header-banner')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(files.filter((file) => /\/vendor-home-/.test(file))).not.toEqual([])
+  expect(files.filter((file) => /\/vendor-pages-/.test(file))).toEqual([])
+})
+
 test('the map library loads with the map car choice, not with the other pages of its package', async ({
   page,
 }) => {

@@ -18,6 +18,9 @@ import { growDatabase } from './grow'
 // tables go to stdout as Markdown; progress goes to stderr.
 
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10))
+// The delivery table measures in rounds, each half as long.
+const ROUNDS = 3
+const ROUND_SECONDS = Math.max(3, Math.round(SECONDS / 2))
 const CONNECTIONS = 100
 // The load generator runs on the same machine; one thread of it saturates before the server does.
 const WORKERS = 2
@@ -247,6 +250,11 @@ async function seeded(dir: string): Promise<string> {
   return file
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
 const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`
 const times = (n: number) => `${n.toFixed(2)}×`
 
@@ -269,21 +277,38 @@ async function deliveryTable(dir: string, dbFile: string) {
         },
       ],
     ]
-    const measured: [string, Figures][] = []
-    for (const [title, plan] of rows) {
-      progress(`${title}…`)
-      measured.push([title, await load(server.base, plan)])
+    // Rounds go over every route in turn, each ratio taken against the trivial route of its own round: a spell of
+    // load from elsewhere on the machine then touches both sides of a ratio alike. Each figure is the rounds' median.
+    const rounds: Figures[][] = []
+    for (let round = 1; round <= ROUNDS; round++) {
+      const figures: Figures[] = []
+      for (const [title, plan] of rows) {
+        progress(`round ${round} of ${ROUNDS}: ${title}…`)
+        figures.push(await load(server.base, { ...plan, seconds: ROUND_SECONDS }))
+      }
+      rounds.push(figures)
     }
-    const trivial = measured[0][1]
+    const row = (index: number) => {
+      const of = (figure: (f: Figures, trivial: Figures) => number) =>
+        median(rounds.map((figures) => figure(figures[index], figures[0])))
+      return {
+        rps: of((f) => f.rps),
+        p50: of((f) => f.p50),
+        p99: of((f) => f.p99),
+        errors: rounds.reduce((sum, figures) => sum + figures[index].errors, 0),
+        rpsRatio: of((f, trivial) => f.rps / trivial.rps),
+        p99Ratio: of((f, trivial) => f.p99 / Math.max(1, trivial.p99)),
+      }
+    }
     const lines = [
-      `Server, demo data, ${CONNECTIONS} connections, ${SECONDS} s each (autocannon, ${WORKERS} threads)`,
+      `Server, demo data, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, medians (autocannon, ${WORKERS} threads)`,
       '',
       '| route | req/s | p50 | p99 | errors | req/s ÷ trivial | p99 ÷ trivial |',
       '|---|---:|---:|---:|---:|---:|---:|',
-      ...measured.map(
-        ([title, f]) =>
-          `| ${title} | ${f.rps.toFixed(0)} | ${f.p50} ms | ${f.p99} ms | ${f.errors} | ${times(f.rps / trivial.rps)} | ${times(f.p99 / Math.max(1, trivial.p99))} |`,
-      ),
+      ...rows.map(([title], index) => {
+        const f = row(index)
+        return `| ${title} | ${f.rps.toFixed(0)} | ${f.p50} ms | ${f.p99} ms | ${f.errors} | ${times(f.rpsRatio)} | ${times(f.p99Ratio)} |`
+      }),
     ]
     return lines.join('\n')
   } finally {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { showToast } from './ui'
 

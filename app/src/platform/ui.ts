@@ -1,13 +1,13 @@
 import { createApp, h, ref } from 'vue'
+// Each part from its own module, so a page's code brings no more of the library than it uses.
+import { ActionSheet } from 'vant/es/action-sheet'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import {
-  ActionSheet,
   allowMultipleToast,
-  closeDialog,
-  showDialog,
   showLoadingToast,
   showToast as vantToast,
   type ToastWrapperInstance,
-} from 'vant'
+} from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
