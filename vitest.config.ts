@@ -37,6 +37,9 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
+          // A whole screen mounted with its pop-ups takes well under a second alone, but on a machine shared with
+          // other runs the default 5 s was seen to pass.
+          testTimeout: 20_000,
           // Vant's modules import their own CSS, which only Vite's pipeline understands.
           server: { deps: { inline: ['vant'] } },
         },
