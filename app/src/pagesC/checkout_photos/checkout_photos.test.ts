@@ -36,16 +36,20 @@ let screen: Screen
 let calls: WireCall[]
 let uploaded = 0
 
+/** Answers after a timer, as a busy machine does: the steps below wait for the screen, not for a number of ticks. */
+const late = <T>(reply: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(reply()), 20))
+
 async function openPhotos(type: string, replies: Record<string, Reply> = {}) {
   setStorageSync('token', 'tok-1')
   calls = fakeBackend({
-    '/upload': () => ({ state: 'ok', url: `/upload/u/rental/p${++uploaded}.png?sign=s` }),
+    '/upload': () => late(() => ({ state: 'ok', url: `/upload/u/rental/p${++uploaded}.png?sign=s` })),
     '/order/uploadGetCarImg': ok,
     '/order/uploadReturnCarImg': ok,
     '/order/queryPhotos': { state: 'ok', msg: '' },
     ...replies,
   })
   screen = await openScreens('/pages/message/index', `/${PAGE}?type=${type}&orderNo=R1`)
+  await vi.waitFor(() => expect(screen.top()?.querySelector('.checkout-photos')).toBeTruthy())
 }
 
 function pickPicture() {
@@ -57,16 +61,28 @@ function pickPicture() {
 
 const slot = (name: string) => screen.top().querySelector(`.upload-slot[data-name="${name}"]`) as HTMLElement
 const shown = (name: string) => slot(name).querySelector('img')?.getAttribute('src')
+const extras = () => screen.top().querySelectorAll('[data-extra]').length
+/** What the customer sees of one slot's upload: its picture, the extras and the toasts. */
+const outcomeOf = (name: string) => [shown(name), extras(), toasts().join('|')]
 
+/** Chooses a picture for a slot and waits until the screen shows what came of it. */
 async function upload(name: string) {
+  const before = outcomeOf(name)
   pickPicture()
   slot(name).click()
-  await settle()
+  await vi.waitFor(() => expect(outcomeOf(name)).not.toEqual(before))
 }
 
 async function submit(answer: 'confirm' | 'cancel' = 'confirm') {
+  const sent = submitted().length
   await screen.tap('.checkout-photos__submit')
+  await vi.waitFor(() => expect(modalText()).toContain('确认提交'))
   await answerModal(answer)
+  if (answer === 'cancel') return settle()
+  await vi.waitFor(() => expect(submitted()).toHaveLength(sent + 1))
+  await vi.waitFor(() => expect(toasts()).not.toEqual([]))
+  // A set handed in leaves the screen: wait for it, so no timer of this test outlives it.
+  if (toasts().includes('提交成功')) await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
 }
 
 const submitted = () =>
@@ -94,7 +110,7 @@ describe('vehicle photos', () => {
     )
     expect(shown('carFrontImg')).toBe('/upload/u/rental/p9.png?sign=s')
     expect(shown('content')).toBeUndefined()
-    expect(screen.top().querySelectorAll('[data-extra]')).toHaveLength(3)
+    expect(extras()).toBe(3)
 
     const behind = useStore().isRefresh
     await submit()
@@ -110,7 +126,6 @@ describe('vehicle photos', () => {
     ])
     expect(toasts()).toContain('提交成功')
     expect(useStore().isRefresh).toBe(!behind)
-    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
   })
 
   it('shows the confirmation text and sends nothing when it is dismissed', async () => {
@@ -140,10 +155,10 @@ describe('vehicle photos', () => {
     await upload('content')
     await upload('content')
     slot('oilImg').querySelector<HTMLElement>('.photo-tile__delete')!.click()
-    await settle()
+    await vi.waitFor(() => expect(shown('oilImg')).toBeUndefined())
     await screen.tap('[data-extra] .photo-tile__delete', 0)
+    await vi.waitFor(() => expect(extras()).toBe(1))
     expect(chooseImage).toHaveBeenCalledTimes(3)
-    expect(shown('oilImg')).toBeUndefined()
     await submit()
     expect(submitted()[0]).toMatchObject({ oilImg: '', content: '/upload/u/rental/p3.png?sign=s' })
   })
@@ -151,9 +166,11 @@ describe('vehicle photos', () => {
   it('keeps the slot as it was on a refused upload and the photos on a refused submission', async () => {
     await openPhotos('0', {
       '/upload': () =>
-        ++uploaded === 1
-          ? { state: 'ok', url: '/upload/u/rental/a.png' }
-          : { state: 'error', msg: '请上传JPG、PNG或WebP图片' },
+        late(() =>
+          ++uploaded === 1
+            ? { state: 'ok', url: '/upload/u/rental/a.png' }
+            : { state: 'error', msg: '请上传JPG、PNG或WebP图片' },
+        ),
       '/order/uploadGetCarImg': { state: 'error', msg: '当前订单状态不能上传取车照片' },
     })
     await upload('carFrontImg')
