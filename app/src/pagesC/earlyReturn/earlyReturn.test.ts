@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   toasts,
   type Reply,
   type Screen,
   type WireCall,
+  WireFault,
 } from '@/test/fakeBackend'
 import DateTimePicker from '@/components/dateTimePicker.vue'
 import { setStorageSync } from '@/platform/storage'
@@ -26,12 +28,14 @@ const application = (extra: object = {}) => ({
 let screen: Screen
 let calls: WireCall[]
 
-async function openEarlyReturn(records: object[], replies: Record<string, Reply> = {}) {
+/** Each load answers with the next reply; a record is sent as an application, anything else as it stands. */
+async function openEarlyReturn(records: unknown[], replies: Record<string, Reply> = {}) {
   localStorage.clear()
   setStorageSync('token', 'tok-1')
   let loads = 0
+  const replyOf = (record: unknown) => (record instanceof WireFault ? record : ok({ data: record }))
   calls = fakeBackend({
-    '/order/earlyReturnInfo': () => ok({ data: records[Math.min(loads++, records.length - 1)] }),
+    '/order/earlyReturnInfo': () => replyOf(records[Math.min(loads++, records.length - 1)]),
     ...replies,
   })
   screen = await openScreens('/pagesC/earlyReturn/earlyReturn?orderNo=R5')
@@ -114,5 +118,24 @@ describe('early return', () => {
     expect(sent('/order/earlyReturn')).toEqual([{ orderNo: 'R5', newEndTime: '2030-05-04 10:00:00' }])
     expect(toasts()).toContain('还车时间需在租期之内')
     expect(field('return-time')).toBe('2030-05-04 10:00:00')
+  })
+
+  it('a load failing in the transport says so in place of a state and a button, and loads again on 重新加载', async () => {
+    await openEarlyReturn([faults.noReply, application({ examine: 0, newEndTime: '2030-05-03 15:00:00' })])
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(field('state')).toBeUndefined()
+    expect(field('button')).toBeUndefined()
+    await screen.tap('[data-failed-state] button')
+    expect(field('state')).toBe('审核中')
+    expect(field('button')).toBe('取消申请')
+  })
+
+  it('reads the state as a number, a text "3" too', async () => {
+    await openEarlyReturn([
+      application({ examine: '3', examineReason: '车辆已预约', createTime: '2030-05-02 09:00:00' }),
+    ])
+    expect(field('state')).toBe('已拒绝')
+    expect(field('reason')).toBe('车辆已预约')
+    expect(field('created')).toBe('2030-05-02 09:00:00')
   })
 })
