@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -159,5 +160,23 @@ describe('extension overview', () => {
     expect(sent('/order/delayPay')[0]).toMatchObject({ paymentMode: '1' })
     expect(toasts()).toContain(shown)
     expect(sent('/order/delayInfo')).toHaveLength(1)
+  })
+
+  it('a load failing in the transport says so, and 重新加载 shows the requests', async () => {
+    let loads = 0
+    await openOverview({ '/order/delayInfo': () => (loads++ ? delayInfo : faults.noReply) })
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    await screen.tap('[data-failed-state] button')
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+    expect(entries()).toHaveLength(3)
+  })
+
+  it('a payment request failing in the transport says so and pays nothing', async () => {
+    await openOverview({ '/order/delayPay': faults.noReply })
+    await tapAction(entries()[1], '支付')
+    ;(document.querySelectorAll('[data-pay-ment] .pay-method__row')[0] as HTMLElement).click()
+    await settle()
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    expect(paid).toEqual([])
   })
 })
