@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeBackend,
+  faults,
   openScreens,
   settle,
   toasts,
@@ -81,9 +82,10 @@ describe('extension request', () => {
     expect(screen.top().querySelector('[data-day-prices]')!.textContent).toContain('全部日期')
   })
 
-  it('submits the request, marks the overview for renewal and goes back after the toast', async () => {
+  it('submits the request once, marks the overview for renewal and goes back after the toast', async () => {
     await openRequest({ '/order/addDeferredOrder': ok() })
     vi.useFakeTimers({ shouldAdvanceTime: true })
+    await screen.tap('[data-bar] button')
     await screen.tap('[data-bar] button')
     expect(sent('/order/addDeferredOrder')).toEqual([{ endTime: '2031-01-02 09:05:00', id: '5' }])
     expect(toasts()).toContain('申请成功，请等待商家回复')
@@ -101,5 +103,19 @@ describe('extension request', () => {
     expect(getStorageSync('renew')).toBeUndefined()
     expect(screen.topPath()).toBe('pagesC/repeatOrder/repeatOrder')
     expect(shown()).toContain('续租结束时间2031/01/0209:05:00')
+  })
+
+  it.each([
+    ['a refusal', { state: 'fail', msg: '只有用车中的订单可以申请续租' }, '只有用车中的订单可以申请续租'],
+    ['a transport failure', faults.noReply, '网络不给力，请稍后重试'],
+  ])('says so when the price of a chosen end meets %s, and keeps the end', async (_, reply, text) => {
+    let asked = 0
+    await openRequest({
+      '/order/extendAmount': (call: WireCall) => (asked++ ? reply : price(call.body.endTime, 3)),
+    })
+    screen.wrapper.findComponent(DateTimePicker).vm.$emit('confirm', '2031-01-05 10:00:00')
+    await settle()
+    expect(toasts()).toContain(text)
+    expect(shown()).toContain('续租结束时间2031/01/0510:00:00')
   })
 })
