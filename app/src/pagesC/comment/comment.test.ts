@@ -174,6 +174,21 @@ describe('the review form', () => {
     expect(screen.top().querySelector('textarea')!.value).toBe('好')
   })
 
+  it('sends one review however often 提交 is tapped while it is on its way', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    await openForm({ '/order/saveEvaluate': () => new Promise((resolve) => (answer = resolve)) })
+    await screen.type('好', 'textarea')
+    await rate(5, 5, 5, 5)
+    await screen.tap('.comment__submit')
+    await screen.tap('.comment__submit')
+    answer({ state: 'ok', msg: '评论成功' })
+    await settle()
+    await screen.tap('.comment__submit')
+    expect(saved()).toHaveLength(1)
+    expect(toasts()).toContain('评论成功!')
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'), { timeout: 3000 })
+  })
+
   it('toasts a refused upload and adds no photo', async () => {
     await openForm({ '/upload': { state: 'error', msg: '文件不能超过10MB' } })
     await addPhoto()
