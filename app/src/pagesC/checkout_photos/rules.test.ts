@@ -29,6 +29,8 @@ describe('photo rules', () => {
     ['1', false],
     ['2', false],
     [undefined, false],
+    ['', false],
+    [' ', false],
   ])('type %j is the pickup set: %s', (type, pickup) => {
     expect(isPickup(type)).toBe(pickup)
   })

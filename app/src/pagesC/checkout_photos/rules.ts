@@ -43,5 +43,5 @@ export function photoParams(orderNo: string, form: PhotoForm): CarPhotoParams {
   return { orderNo, ...form, content: form.content.join(',') }
 }
 
-/** `type` 0 (the text "0" too) is the pickup set; anything else the return set. */
-export const isPickup = (type: unknown): boolean => type !== undefined && type !== null && Number(type) === 0
+/** `type` 0 (the text "0" too) is the pickup set; anything else, an empty text too, the return set. */
+export const isPickup = (type: unknown): boolean => String(type ?? '').trim() !== '' && Number(type) === 0
