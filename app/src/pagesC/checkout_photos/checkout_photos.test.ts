@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage } from '@/platform/media'
 import { setStorageSync } from '@/platform/storage'
+import { hideToast } from '@/platform/ui'
 import { useStore } from '@/store'
 import {
   answerModal,
@@ -82,7 +83,8 @@ async function submit(answer: 'confirm' | 'cancel' = 'confirm') {
   await vi.waitFor(() => expect(submitted()).toHaveLength(sent + 1))
   await vi.waitFor(() => expect(toasts()).not.toEqual([]))
   // A set handed in leaves the screen: wait for it, so no timer of this test outlives it.
-  if (toasts().includes('提交成功')) await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
+  if (toasts().includes('提交成功'))
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
 }
 
 const submitted = () =>
@@ -93,6 +95,8 @@ const submitted = () =>
 beforeEach(() => {
   localStorage.clear()
   uploaded = 0
+  // A toast of the test before would pass for an outcome of this one.
+  hideToast()
 })
 afterEach(() => {
   screen.wrapper.unmount()
@@ -185,6 +189,35 @@ describe('vehicle photos', () => {
       '/upload/u/rental/a.png',
       '/upload/u/rental/a.png',
     ])
+  })
+
+  it('says a picture is still uploading instead of sending the set without it, and sends one set at a time', async () => {
+    let answerUpload: () => void = () => {}
+    let answerSubmit: (reply: unknown) => void = () => {}
+    await openPhotos('0', {
+      '/upload': () =>
+        new Promise(
+          (resolve) => (answerUpload = () => resolve({ state: 'ok', url: '/upload/u/rental/a.png' })),
+        ),
+      '/order/uploadGetCarImg': () => new Promise((resolve) => (answerSubmit = resolve)),
+    })
+    pickPicture()
+    slot('oilImg').click()
+    await settle()
+    await screen.tap('.checkout-photos__submit')
+    expect(toasts()).toContain('照片上传中，请稍后提交')
+    expect(modalText()).toBe('')
+    answerUpload()
+    await vi.waitFor(() => expect(shown('oilImg')).toBe('/upload/u/rental/a.png'))
+
+    await screen.tap('.checkout-photos__submit')
+    await answerModal('confirm')
+    await screen.tap('.checkout-photos__submit')
+    expect(modalText()).toBe('')
+    answerSubmit(ok)
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
+    expect(submitted()).toHaveLength(1)
+    expect(submitted()[0]).toMatchObject({ oilImg: '/upload/u/rental/a.png' })
   })
 
   it('shows the handed-in pickup and return photos side by side, and offers no upload once they are locked', async () => {
