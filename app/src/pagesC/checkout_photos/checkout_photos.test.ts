@@ -6,6 +6,7 @@ import { useStore } from '@/store'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -241,5 +242,12 @@ describe('vehicle photos', () => {
     expect(screen.top().textContent).toContain('已锁定')
     expect(screen.top().querySelector('.upload-slot')).toBeNull()
     expect(screen.top().querySelector('.checkout-photos__submit')).toBeNull()
+  })
+
+  it('says so when the photos handed in cannot be looked up, and still takes new ones', async () => {
+    await openPhotos('0', { '/order/queryPhotos': faults.noReply })
+    await vi.waitFor(() => expect(toasts()).toContain('网络不给力，请稍后重试'))
+    await upload('oilImg')
+    expect(shown('oilImg')).toBe('/upload/u/rental/p1.png?sign=s')
   })
 })
