@@ -61,7 +61,24 @@ test('pickup photos of eight views and an extra, then return photos, end side by
   const slots = screen.locator('.upload-slot:not([data-name="content"])')
   await expect(slots).toHaveCount(8)
   for (let i = 0; i < 8; i++) await pickAndUpload(page, slots.nth(i), 'car-view.png')
-  await pickAndUpload(page, screen.locator('.upload-slot[data-name="content"]'), 'car-extra.png')
+  // The extra is held on its way: 确定 then says so instead of sending the set without it.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    '**/api/upload',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+    { times: 1 },
+  )
+  const extra = pickAndUpload(page, screen.locator('.upload-slot[data-name="content"]'), 'car-extra.png')
+  await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/upload')
+  await screen.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast:visible')).toContainText('照片上传中，请稍后提交')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  release()
+  await extra
   await expect(screen.locator('[data-extra]')).toHaveCount(1)
   for (const img of await screen.locator('.photo-tile__picture').all()) expect(await loaded(img)).toBe(true)
   await screenshot(page, 'checkoutPhotos', true)
