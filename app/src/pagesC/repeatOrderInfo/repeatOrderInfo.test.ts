@@ -162,6 +162,12 @@ describe('extension overview', () => {
     expect(sent('/order/delayInfo')).toHaveLength(1)
   })
 
+  it('a refused load toasts its msg', async () => {
+    await openOverview({ '/order/delayInfo': { state: 'fail', msg: '订单不存在' } })
+    expect(toasts()).toContain('订单不存在')
+    expect(entries()).toEqual([])
+  })
+
   it('a load failing in the transport says so, and 重新加载 shows the requests', async () => {
     let loads = 0
     await openOverview({ '/order/delayInfo': () => (loads++ ? delayInfo : faults.noReply) })
