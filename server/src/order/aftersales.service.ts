@@ -7,7 +7,7 @@ import type { Database, DelayRequestTable, EarlyReturnTable } from '../db/schema
 import type { Outcome } from '../http/envelope'
 import { priceListRecord, yuan } from '../pricing/money'
 import { priceWindow, rentalDayCount, total } from '../pricing/pricing'
-import { DAY_MS, parseWireTime, wireTime } from '../pricing/time'
+import { DAY_MS, dayText, parseWireTime, wireTime } from '../pricing/time'
 import type { UrlSigner } from '../upload/signed'
 import { findUploads } from '../upload/upload.repository'
 import { ownUploads, UPLOAD_PREFIX } from '../upload/uploads'
@@ -27,7 +27,13 @@ import { calcAmountDetails } from './order.service'
 import { newNumber, wireSeconds } from './wire'
 import { EarlyReturnState, ExtensionState, OrderStatus } from '../db/states'
 
-const MAX_EXTENSION = 365 * DAY_MS
+/** The extension form proposes three more days. */
+const PROPOSED_MS = 3 * DAY_MS
+
+/** The latest new end the extension form offers: 23:59:59 on 31 December of the year of its proposed end. */
+export function latestNewEnd(end: number): number {
+  return parseWireTime(`${dayText(end + PROPOSED_MS).slice(0, 4)}-12-31 23:59:59`)!
+}
 
 /** Price of running on from the current end to a new end: rent by the pricing module and basic cover per day. */
 export async function extensionCost(catalogue: Catalogue, order: OrderRow, newEnd: number) {
@@ -51,7 +57,8 @@ export function parseNewEnd(order: OrderRow, text: string): Outcome<number> {
   const at = parseWireTime(text)
   if (at === undefined) return { ok: false, msg: '续租时间格式不正确' }
   if (at <= order.end_at) return { ok: false, msg: '续租结束时间需晚于当前还车时间' }
-  if (at - order.end_at > MAX_EXTENSION) return { ok: false, msg: '续租时长不能超过一年' }
+  const latest = latestNewEnd(order.end_at)
+  if (at > latest) return { ok: false, msg: `续租结束时间最晚为${wireSeconds(latest)}` }
   return { ok: true, value: at }
 }
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAction } from '../ops/ops.service'
+import { parseWireTime } from '../pricing/time'
+import { parseNewEnd } from './aftersales.service'
+import type { OrderRow } from './order.repository'
 import { buildTestApp } from '../test/helpers'
 import {
   call,
@@ -125,5 +128,25 @@ describe('extensions and early returns decided after the order changed', () => {
       msg: '订单还车时间已变更，不能批准提前还车',
     })
     expect((await order.detail()).endTime).toBe(extended)
+  })
+})
+
+describe('the latest new end of an extension', () => {
+  const endingAt = (text: string) => ({ end_at: parseWireTime(text)! }) as OrderRow
+
+  it.each([
+    ['2030-12-30 09:05:00', '2031-12-31 23:59:59', true],
+    ['2030-12-30 09:05:00', '2032-01-01 00:00:00', false],
+    ['2030-06-01 10:00:00', '2030-12-31 23:59:59', true],
+    ['2030-06-01 10:00:00', '2031-01-01 00:00:00', false],
+  ])('an order ending %s may run on to %s: %s', (end, newEnd, allowed) => {
+    expect(parseNewEnd(endingAt(end), newEnd).ok).toBe(allowed)
+  })
+
+  it('names the latest end when asked past it', () => {
+    expect(parseNewEnd(endingAt('2030-12-30 09:05:00'), '2032-01-02 10:00:00')).toEqual({
+      ok: false,
+      msg: '续租结束时间最晚为2031-12-31 23:59:59',
+    })
   })
 })
