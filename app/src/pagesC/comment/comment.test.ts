@@ -5,6 +5,7 @@ import { isLoadingShown } from '@/platform/ui'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -222,6 +223,17 @@ describe('the own review', () => {
     expect(toasts()).toEqual(['该订单未评论'])
     expect(screen.top().querySelector('.commen-item')).toBeNull()
     await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'), { timeout: 3000 })
+  })
+
+  it('says so when the review cannot be loaded, and shows it on 重新加载', async () => {
+    let loads = 0
+    await open(`/${OWN}?orderNo=R1`, {
+      '/order/commentedDetail': () => (loads++ ? { state: 'ok', msg: '', data: review } : faults.noReply),
+    })
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    await screen.tap('[data-failed-state] button')
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+    expect(screen.top().querySelector('.commen-item')?.textContent).toContain('张小明')
   })
 
   it('toasts a refusal and stays', async () => {
