@@ -5,6 +5,7 @@ import {
   faults,
   modalText,
   openScreens,
+  settle,
   toasts,
   type Reply,
   type Screen,
@@ -128,6 +129,21 @@ describe('early return', () => {
     await screen.tap('[data-failed-state] button')
     expect(field('state')).toBe('审核中')
     expect(field('button')).toBe('取消申请')
+  })
+
+  it('sends one application while it is on its way', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    await openEarlyReturn([application({ examine: 1, newEndTime: '2030-05-03 15:00:00' })], {
+      '/order/earlyReturn': () => new Promise((resolve) => (answer = resolve)),
+    })
+    await screen.tap('[data-button]')
+    await answerModal('confirm')
+    await screen.tap('[data-button]')
+    expect(modalText()).toBe('')
+    answer(ok())
+    await settle()
+    expect(sent('/order/earlyReturn')).toHaveLength(1)
+    expect(toasts()).toContain('申请成功')
   })
 
   it('reads the state as a number, a text "3" too', async () => {
