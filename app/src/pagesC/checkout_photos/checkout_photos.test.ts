@@ -38,6 +38,9 @@ let screen: Screen
 let calls: WireCall[]
 let uploaded = 0
 
+/** Waits for what the screen shows, however busy the machine is. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 })
+
 /** Answers after a timer, as a busy machine does: the steps below wait for the screen, not for a number of ticks. */
 const late = <T>(reply: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(reply()), 20))
 
@@ -51,7 +54,7 @@ async function openPhotos(type: string, replies: Record<string, Reply> = {}) {
     ...replies,
   })
   screen = await openScreens('/pages/message/index', `/${PAGE}?type=${type}&orderNo=R1`)
-  await vi.waitFor(() => expect(screen.top()?.querySelector('.checkout-photos')).toBeTruthy())
+  await until(() => expect(screen.top()?.querySelector('.checkout-photos')).toBeTruthy())
 }
 
 function pickPicture() {
@@ -72,20 +75,19 @@ async function upload(name: string) {
   const before = outcomeOf(name)
   pickPicture()
   slot(name).click()
-  await vi.waitFor(() => expect(outcomeOf(name)).not.toEqual(before))
+  await until(() => expect(outcomeOf(name)).not.toEqual(before))
 }
 
 async function submit(answer: 'confirm' | 'cancel' = 'confirm') {
   const sent = submitted().length
   await screen.tap('.checkout-photos__submit')
-  await vi.waitFor(() => expect(modalText()).toContain('确认提交'))
+  await until(() => expect(modalText()).toContain('确认提交'))
   await answerModal(answer)
   if (answer === 'cancel') return settle()
-  await vi.waitFor(() => expect(submitted()).toHaveLength(sent + 1))
-  await vi.waitFor(() => expect(toasts()).not.toEqual([]))
+  await until(() => expect(submitted()).toHaveLength(sent + 1))
+  await until(() => expect(toasts()).not.toEqual([]))
   // A set handed in leaves the screen: wait for it, so no timer of this test outlives it.
-  if (toasts().includes('提交成功'))
-    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
+  if (toasts().includes('提交成功')) await until(() => expect(screen.topPath()).toBe('pages/message/index'))
 }
 
 const submitted = () =>
@@ -104,7 +106,7 @@ afterEach(() => {
   vi.mocked(chooseImage).mockReset()
 })
 
-describe('vehicle photos', () => {
+describe('vehicle photos', { timeout: 30_000 }, () => {
   it('uploads each view at once, keeps the last of a replaced view and sends the extras as one text', async () => {
     await openPhotos('0')
     for (const view of VIEWS) await upload(view)
@@ -160,9 +162,9 @@ describe('vehicle photos', () => {
     await upload('content')
     await upload('content')
     slot('oilImg').querySelector<HTMLElement>('.photo-tile__delete')!.click()
-    await vi.waitFor(() => expect(shown('oilImg')).toBeUndefined())
+    await until(() => expect(shown('oilImg')).toBeUndefined())
     await screen.tap('[data-extra] .photo-tile__delete', 0)
-    await vi.waitFor(() => expect(extras()).toBe(1))
+    await until(() => expect(extras()).toBe(1))
     expect(chooseImage).toHaveBeenCalledTimes(3)
     await submit()
     expect(submitted()[0]).toMatchObject({ oilImg: '', content: '/upload/u/rental/p3.png?sign=s' })
@@ -204,19 +206,20 @@ describe('vehicle photos', () => {
     })
     pickPicture()
     slot('oilImg').click()
-    await settle()
+    await until(() => expect(calls.some((call) => call.path === '/upload')).toBe(true))
     await screen.tap('.checkout-photos__submit')
-    expect(toasts()).toContain('照片上传中，请稍后提交')
+    await until(() => expect(toasts()).toContain('照片上传中，请稍后提交'))
     expect(modalText()).toBe('')
     answerUpload()
-    await vi.waitFor(() => expect(shown('oilImg')).toBe('/upload/u/rental/a.png'))
+    await until(() => expect(shown('oilImg')).toBe('/upload/u/rental/a.png'))
 
     await screen.tap('.checkout-photos__submit')
+    await until(() => expect(modalText()).toContain('确认提交'))
     await answerModal('confirm')
     await screen.tap('.checkout-photos__submit')
     expect(modalText()).toBe('')
     answerSubmit(ok)
-    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'))
+    await until(() => expect(screen.topPath()).toBe('pages/message/index'))
     expect(submitted()).toHaveLength(1)
     expect(submitted()[0]).toMatchObject({ oilImg: '/upload/u/rental/a.png' })
   })
@@ -232,7 +235,7 @@ describe('vehicle photos', () => {
     }
     await openPhotos('1', { '/order/queryPhotos': recorded })
     expect(calls.find((call) => call.path === '/order/queryPhotos')?.query).toEqual({ orderNo: 'R1' })
-    await vi.waitFor(() => expect(screen.top().querySelector('[data-compare]')).not.toBeNull())
+    await until(() => expect(screen.top().querySelector('[data-compare]')).not.toBeNull())
     const row = screen.top().querySelector('[data-compare]')!
     expect(row.textContent).toContain('油表照片')
     expect(row.querySelector('[data-side="pickup"] img')?.getAttribute('src')).toBe(
@@ -246,7 +249,7 @@ describe('vehicle photos', () => {
 
   it('says so when the photos handed in cannot be looked up, and still takes new ones', async () => {
     await openPhotos('0', { '/order/queryPhotos': faults.noReply })
-    await vi.waitFor(() => expect(toasts()).toContain('网络不给力，请稍后重试'))
+    await until(() => expect(toasts()).toContain('网络不给力，请稍后重试'))
     await upload('oilImg')
     expect(shown('oilImg')).toBe('/upload/u/rental/p1.png?sign=s')
   })
