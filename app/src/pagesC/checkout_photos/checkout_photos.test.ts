@@ -106,7 +106,7 @@ afterEach(() => {
   vi.mocked(chooseImage).mockReset()
 })
 
-describe('vehicle photos', { timeout: 30_000 }, () => {
+describe('vehicle photos', () => {
   it('uploads each view at once, keeps the last of a replaced view and sends the extras as one text', async () => {
     await openPhotos('0')
     for (const view of VIEWS) await upload(view)
