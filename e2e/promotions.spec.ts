@@ -8,6 +8,7 @@ import {
   storedLogin,
   topPage,
 } from './fixtures'
+import { openHome } from './steps'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -15,16 +16,6 @@ test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions:
 const VERIFIED = '13800138000'
 
 const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
-
-async function openHome(page: Page) {
-  await page.goto('/pages/index/index')
-  const home = topPage(page)
-  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
-  await home.locator('.ticket-close').click()
-  // The promotions need the resolved city.
-  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
-  return home
-}
 
 test('special-price cars: list from the home tile, open one, share it and register interest', async ({
   page,
