@@ -38,6 +38,7 @@ test('a new customer rents a car from the search to the returned deposit', async
   await snap(page, 'home')
 
   const form = await chooseCar(page)
+  await expect(form.locator('[data-total]')).not.toHaveText('￥0')
   const dotId = new URL(page.url()).searchParams.get('dotId')
   await snap(page, 'order-form')
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()

@@ -30,14 +30,15 @@ export async function chooseCar(page: Page) {
   await page.locator('.car-price-pop .pop-offer').first().click()
   const form = topPage(page)
   await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
-  await expect(form.locator('[data-total]')).not.toHaveText('￥0')
   return form
 }
 
-/** The home tab, then the car choice down to the order form. */
+/** The home tab, then the car choice down to the order form, priced for the home tab's place. */
 export async function openOrderForm(page: Page) {
   await openHome(page)
-  return chooseCar(page)
+  const form = await chooseCar(page)
+  await expect(form.locator('[data-total]')).not.toHaveText('￥0')
+  return form
 }
 
 /** Picks the payment method the pop-up offers and answers the sandbox cashier. */
