@@ -7,7 +7,7 @@ import {
   operator,
   topPage,
 } from './fixtures'
-import { FACE_VIDEO, openOrderForm, pickFile, picture } from './steps'
+import { FACE_VIDEO, openOrderForm, payInCashier, pickFile, picture } from './steps'
 
 test.use({
   viewport: { width: 375, height: 812 },
@@ -72,11 +72,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
     await form.getByRole('button', { name: '提交订单' }).click()
   }
-  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
-  const cashier = page.locator('[data-sandbox-cashier]')
-  await expect(cashier).toContainText('模拟收银台')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await payInCashier(page)
 })
 
 test('a customer whose login went away is led from the order form through the authorisation screen to the SMS login and back', async ({

@@ -8,7 +8,7 @@ import {
   storedLogin,
   topPage,
 } from './fixtures'
-import { openHome } from './steps'
+import { openHome, payInCashier } from './steps'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -181,13 +181,9 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   const submitted = page.waitForResponse((r) => r.url().includes('/api/order/zeroSubmit'))
   await form.getByRole('button', { name: '提交订单' }).click()
-  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
+  await payInCashier(page)
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
-  const cashier = page.locator('[data-sandbox-cashier]')
-  await expect(cashier).toContainText('模拟收银台')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
   const orders = await (
     await request.get('/api/order/index?pageNumber=1&pageSize=10&status=0', { headers: { token } })
   ).json()
