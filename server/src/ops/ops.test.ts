@@ -51,7 +51,8 @@ describe('the admin API', () => {
   it("ends a customer's logins: the next call is refused as expired", async () => {
     const phone = '13900139011'
     const token = await login(app, phone)
-    const query = () => app.inject({ method: 'POST', url: '/api/user/query', headers: { token }, payload: {} })
+    const query = () =>
+      app.inject({ method: 'POST', url: '/api/user/query', headers: { token }, payload: {} })
     expect((await query()).json().state).toBe('ok')
     expect((await admin('endLogins', [phone])).json().state).toBe('ok')
     expect((await query()).json().state).toBe('403')

@@ -176,7 +176,9 @@ describe('the refund ledger', () => {
     // No fines found: the store releases the hold, and the violation deposit goes back with the next return.
     await runOps(app, 'clearViolations', orderNo)
     await expect(runOps(app, 'clearViolations', orderNo)).rejects.toThrow('没有保留中的违章押金')
-    expect(((await runOps(app, 'returnRefunds')) as Body[]).map((r) => r.reason)).toEqual(['violation_deposit'])
+    expect(((await runOps(app, 'returnRefunds')) as Body[]).map((r) => r.reason)).toEqual([
+      'violation_deposit',
+    ])
     expect((await expectAgreement(id)).detail).toMatchObject({
       violationDepositReturnStr: '已解冻',
       deposit: { state: 'returned' },
