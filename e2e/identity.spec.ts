@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import {
   withOwnServer as test,
   expect,
@@ -8,6 +7,7 @@ import {
   operator,
   topPage,
 } from './fixtures'
+import { FACE_VIDEO, openOrderForm, payInCashier, pickFile, picture } from './steps'
 
 test.use({
   viewport: { width: 375, height: 812 },
@@ -16,44 +16,6 @@ test.use({
 })
 
 const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200)])
-
-async function pickFile(
-  page: Page,
-  tap: () => Promise<void>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser')
-  await tap()
-  await (await chooser).setFiles(file)
-}
-
-/** Home, the car choice, the first free car's first offer, the agreement ticked: the order form. */
-async function openOrderForm(page: Page) {
-  await page.goto('/pages/index/index')
-  const home = topPage(page)
-  await home.locator('.ticket-close').click()
-  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
-  await home.getByText('立即选车').click()
-  const cars = topPage(page)
-  await expect(cars.locator('.car-item').first()).toBeVisible()
-  await cars
-    .locator('.car-item')
-    .filter({ hasNot: page.locator('.car-full') })
-    .first()
-    .locator('.car-lower')
-    .click()
-  await page.locator('.car-price-pop .pop-offer').first().click()
-  const form = topPage(page)
-  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
-  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  return form
-}
 
 test('a new customer verifies identity and face, the operator approves, and the order form lets them pay', async ({
   page,
@@ -66,6 +28,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
     localStorage.setItem('userInfo', JSON.stringify(kept))
   }, user)
   const form = await openOrderForm(page)
+  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await form.getByRole('button', { name: '提交订单' }).click()
   await expect(page.locator('.van-toast').getByText('未进行身份认证，请认证后再操作')).toBeVisible()
   const identity = topPage(page)
@@ -73,7 +36,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
 
   for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
     const tile = identity.locator(`.certificate[data-type="${type}"]`)
-    await pickFile(page, () => tile.click(), { name: `${type}.png`, mimeType: 'image/png', buffer: PNG })
+    await pickFile(page, tile, picture('car-view.png'))
     await expect(tile.locator('img')).toHaveAttribute('src', /^blob:/)
   }
   await identity.locator('input[name="realName"]').fill('张三')
@@ -100,11 +63,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
     await expect(pop).toContainText('人脸识别验证')
     await page.screenshot({ path: shot('facePop') })
     const faceSubmitted = page.waitForResponse((r) => r.url().includes('/api/user/submitFacePersonalVerify'))
-    await pickFile(page, () => pop.getByRole('button', { name: '拍摄认证' }).click(), {
-      name: 'face.mp4',
-      mimeType: 'video/mp4',
-      buffer: MP4,
-    })
+    await pickFile(page, pop.getByRole('button', { name: '拍摄认证' }), FACE_VIDEO)
     expect((await (await faceSubmitted).json()).state).toBe('ok')
     await expect(summary.locator('.up-load-id-card__face')).toContainText('认证审核中')
     await page.screenshot({ path: shot('identitySummary') })
@@ -113,11 +72,7 @@ test('a new customer verifies identity and face, the operator approves, and the 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
     await form.getByRole('button', { name: '提交订单' }).click()
   }
-  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
-  const cashier = page.locator('[data-sandbox-cashier]')
-  await expect(cashier).toContainText('模拟收银台')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await payInCashier(page)
 })
 
 test('a customer whose login went away is led from the order form through the authorisation screen to the SMS login and back', async ({
@@ -131,6 +86,7 @@ test('a customer whose login went away is led from the order form through the au
     localStorage.setItem('userInfo', JSON.stringify(kept))
   }, user)
   const form = await openOrderForm(page)
+  await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await page.evaluate(() => localStorage.removeItem('token'))
   await form.getByRole('button', { name: '提交订单' }).click()
   await expect(page.locator('.van-toast').getByText('未登录，请登录后再操作')).toBeVisible()

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { withOwnServer as test, expect, loginThroughApi, operator, topPage } from './fixtures'
 import { completedRental, readyForPickup, seededShanghai } from './rentals'
+import { pickAndUpload } from './steps'
 
 test.use({
   viewport: { width: 375, height: 812 },
@@ -10,21 +10,6 @@ test.use({
 })
 
 const shot = (name: string) => `${process.env.E2E_SHOTS ?? 'test-results/shots'}/${name}.png`
-const picture = (name: string) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: readFileSync(new URL(`./pictures/${name}`, import.meta.url)),
-})
-
-/** Picks a picture file in the chooser that the tap opens, and waits for its upload. */
-async function pickAndUpload(page: Page, tap: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
-  await tap.click()
-  await (await chooser).setFiles(picture(name))
-  expect((await (await uploaded).json()).state).toBe('ok')
-}
-
 /** Takes a screenshot once no loading overlay is up. */
 async function screenshot(page: Page, name: string, fullPage = false) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)

@@ -8,6 +8,7 @@ import {
   storedLogin,
   topPage,
 } from './fixtures'
+import { openHome, payInCashier } from './steps'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -15,16 +16,6 @@ test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions:
 const VERIFIED = '13800138000'
 
 const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
-
-async function openHome(page: Page) {
-  await page.goto('/pages/index/index')
-  const home = topPage(page)
-  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
-  await home.locator('.ticket-close').click()
-  // The promotions need the resolved city.
-  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
-  return home
-}
 
 test('special-price cars: list from the home tile, open one, share it and register interest', async ({
   page,
@@ -190,13 +181,9 @@ test('zero-cost self-drive: search, book a hot offer through the order form and 
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   const submitted = page.waitForResponse((r) => r.url().includes('/api/order/zeroSubmit'))
   await form.getByRole('button', { name: '提交订单' }).click()
-  await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
+  await payInCashier(page)
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
-  const cashier = page.locator('[data-sandbox-cashier]')
-  await expect(cashier).toContainText('模拟收银台')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
   const orders = await (
     await request.get('/api/order/index?pageNumber=1&pageSize=10&status=0', { headers: { token } })
   ).json()

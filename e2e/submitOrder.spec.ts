@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { withOwnServer as test, expect, operator, storedLogin, topPage } from './fixtures'
+import { openOrderForm } from './steps'
 
 // Each journey books on a server of its own: the demo's verified customer may hold one order per window.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -7,31 +8,6 @@ test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions:
 const VERIFIED = '13800138000'
 
 const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
-
-/** Home, the car choice, a car's offers, the first offer: the order form. */
-async function openOrderForm(page: Page) {
-  await page.goto('/pages/index/index')
-  const home = topPage(page)
-  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
-  // A logged-in customer is first offered the coupons of the day.
-  await home.locator('.ticket-close').click()
-  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
-  await home.getByText('立即选车').click()
-  const cars = topPage(page)
-  await expect(cars).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
-  await expect(cars.locator('.car-item').first()).toBeVisible()
-  await cars
-    .locator('.car-item')
-    .filter({ hasNot: page.locator('.car-full') })
-    .first()
-    .locator('.car-lower')
-    .click()
-  await page.locator('.car-price-pop .pop-offer').first().click()
-  const form = topPage(page)
-  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
-  await expect(form.locator('[data-total]')).not.toHaveText('￥0')
-  return form
-}
 
 /** Door pickup, point return, the first usable coupon, the second cover option, the agreement ticked. */
 async function fillForm(page: Page) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { UrlSigner } from '../upload/signed'
+import { endTokens } from '../auth/auth.repository'
 import { freeUnitsOf } from '../availability/availability'
 import { addBooking } from '../availability/availability.repository'
 import type { Catalogue } from '../car/catalogue'
@@ -26,6 +27,7 @@ import {
 import { endExtensions, inUse } from '../order/aftersales.service'
 import { oweDeposit, owedList, returnRefunds } from '../order/refund.service'
 import { refusedNotices } from '../order/payment.repository'
+import { releaseViolationHold } from '../order/refund.repository'
 import { overdueOf } from '../order/order.service'
 import { setReviewReply } from '../order/review.repository'
 import { wireTime } from '../pricing/time'
@@ -295,6 +297,25 @@ export const ACTIONS: Record<string, { usage: string; run: Action }> = {
       const order = orderNo ? await orderByNo(ctx.db, orderNo) : undefined
       if (!order || order.review_id === null) return fail('该订单没有评价')
       await setReviewReply(ctx.db, order.review_id, reply)
+      return done()
+    },
+  },
+  clearViolations: {
+    // The store found no traffic fines: the violation deposit need not wait out its hold.
+    usage: 'clearViolations <orderNo>',
+    run: async (ctx, [orderNo]) => {
+      const order = orderNo ? await orderByNo(ctx.db, orderNo) : undefined
+      if (!order) return fail('订单不存在')
+      const released = await releaseViolationHold(ctx.db, order.id, Date.now())
+      return released ? done() : fail('该订单没有保留中的违章押金')
+    },
+  },
+  endLogins: {
+    usage: 'endLogins <phone>',
+    run: async (ctx, [phone]) => {
+      const user = phone ? await findUserByPhone(ctx.db, phone) : undefined
+      if (!user) return fail('用户不存在')
+      await endTokens(ctx.db, { userId: user.id }, Date.now())
       return done()
     },
   },

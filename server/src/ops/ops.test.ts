@@ -48,6 +48,17 @@ describe('the admin API', () => {
     expect((await admin('unknownAction', [])).json().state).toBe('fail')
   })
 
+  it("ends a customer's logins: the next call is refused as expired", async () => {
+    const phone = '13900139011'
+    const token = await login(app, phone)
+    const query = () =>
+      app.inject({ method: 'POST', url: '/api/user/query', headers: { token }, payload: {} })
+    expect((await query()).json().state).toBe('ok')
+    expect((await admin('endLogins', [phone])).json().state).toBe('ok')
+    expect((await query()).json().state).toBe('403')
+    expect((await admin('endLogins', ['13900139012'])).json().msg).toBe('用户不存在')
+  })
+
   it('makes an order in use overdue, priced, paid through the provider', async () => {
     const token = await login(app, '13900139000')
     await app.db.updateTable('user').set({ verify_status: 2, face_verify_status: 2 }).execute()

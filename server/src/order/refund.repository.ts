@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { RefundTable } from '../db/schema'
-import { RefundState } from '../db/states'
+import { RefundReason, RefundState } from '../db/states'
 import type { Db } from './order.repository'
 
 /** Adds a refund unless the payment already owes this part back; false when it did. */
@@ -92,4 +92,17 @@ export function appliedPayment(db: Db, orderId: number, kind: 'order' | 'deposit
     )
     .orderBy('paid_at', 'desc')
     .executeTakeFirst()
+}
+
+/** Makes an order's held violation deposit owed at once; false when none is held. */
+export async function releaseViolationHold(db: Db, orderId: number, now: number): Promise<boolean> {
+  const released = await db
+    .updateTable('refund')
+    .set({ due_at: now })
+    .where('order_id', '=', orderId)
+    .where('reason', '=', RefundReason.ViolationDeposit)
+    .where('state', '=', RefundState.Owed)
+    .where('due_at', '>', now)
+    .executeTakeFirst()
+  return Number(released.numUpdatedRows) > 0
 }

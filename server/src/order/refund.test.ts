@@ -172,6 +172,17 @@ describe('the refund ledger', () => {
       carDepositReturnStr: '已解冻',
       deposit: { state: 'frozen' },
     })
+
+    // No fines found: the store releases the hold, and the violation deposit goes back with the next return.
+    await runOps(app, 'clearViolations', orderNo)
+    await expect(runOps(app, 'clearViolations', orderNo)).rejects.toThrow('没有保留中的违章押金')
+    expect(((await runOps(app, 'returnRefunds')) as Body[]).map((r) => r.reason)).toEqual([
+      'violation_deposit',
+    ])
+    expect((await expectAgreement(id)).detail).toMatchObject({
+      violationDepositReturnStr: '已解冻',
+      deposit: { state: 'returned' },
+    })
   })
 
   it('pays a refund once when two returns run at once, with the ledger row as the refund number', async () => {

@@ -625,6 +625,34 @@ describe('entry by a scanned store code', () => {
     if (invited) expect(invitation.textContent).toContain('新街口店邀你注册/登录')
   })
 
+  it("without a platform login the invitation hands over to the SMS login, which binds the code's inviter once", async () => {
+    const user = { id: 9, token: 'tok-9', phoneNumber: '13900139000' }
+    const store = await openCarChoice(
+      {
+        '/car/vehicleInformation': page(car(1)),
+        '/car/baseData': { state: 'ok', baseData },
+        '/city/findDeptDetails': profile(21, '新街口店'),
+        '/city/queryLocationAddress': { state: 'ok', address: '南京西路1号' },
+        '/user/messagelogin': { state: 'ok', msg: '', user },
+        '/user/recommend': { state: 'ok' },
+      },
+      `/pagesA/chooseCar/chooseCar?q=${link}`,
+    )
+    find('.user-login__button').click()
+    await settle()
+    expect(screen.topPath()).toBe('pages/appLogin/appLogin')
+    await screen.type('13900139000', 'input[placeholder="请输入手机号码"]')
+    await screen.type('654321', 'input[placeholder="请输入手机验证码"]')
+    await screen.tap('.agreement-box')
+    await screen.tap('.login-button')
+    expect(calls.filter((c) => c.path === '/user/recommend').map((c) => c.body)).toEqual([
+      { recommendPhone: 'u8', recommendDotId: '21', token: 'tok-9' },
+    ])
+    expect(store.scanCodeParams).toEqual({})
+    expect(screen.topPath()).toBe('pagesA/chooseCar/chooseCar')
+    expect(find('.user-login').style.display).toBe('none')
+  })
+
   it('sends the city list, master data, store profile and first page together, with the fresh window and the store', async () => {
     let release!: () => void
     const answered = new Promise<void>((resolve) => (release = resolve))

@@ -498,6 +498,20 @@ describe('order form: submit', () => {
     }
   })
 
+  it('a customer verified while the form was open submits with the name and number of the fresh record', async () => {
+    await openForm()
+    useStore().setUserInfo({ ...verified, realName: '', idNumber: '', verifyStatus: 1 })
+    screen.navigator.contextFor(screen.navigator.top!).emit('show')
+    await settle()
+    expect((screen.top().querySelector('input[name="name"]') as HTMLInputElement).value).toBe('')
+    await click(screen.top().querySelector('.submit-order__tick'))
+    await submit()
+    expect(toasts()).not.toContain('联系人不能为空')
+    expect(chooser()).not.toBeNull()
+    expect((screen.top().querySelector('input[name="name"]') as HTMLInputElement).value).toBe('王小明')
+    expect((screen.top().querySelector('input[name="idNumber"]') as HTMLInputElement).value).not.toBe('')
+  })
+
   it.each([
     ['an unticked agreement', { tick: false }, '请先阅读并勾选同意用车服务协议'],
     ['a name of spaces', { realName: '  ' }, '联系人不能为空'],
