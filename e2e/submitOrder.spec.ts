@@ -8,9 +8,12 @@ const VERIFIED = '13800138000'
 
 const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
 
+// Home opened by a link with a channel code, as a poster's would be: the order names that channel.
+const CHANNEL = 'poster7'
+
 /** Home, the car choice, a car's offers, the first offer: the order form. */
 async function openOrderForm(page: Page) {
-  await page.goto('/pages/index/index')
+  await page.goto(`/pages/index/index?channel=${CHANNEL}`)
   const home = topPage(page)
   await expect(home).toHaveAttribute('data-page', 'pages/index/index')
   // A logged-in customer is first offered the coupons of the day.
@@ -101,6 +104,8 @@ async function payWith(
   await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
+  if (call === 'submit')
+    expect(new URLSearchParams((await submitted).request().postData()!).get('channelSource')).toBe(CHANNEL)
   const cashier = page.locator('[data-sandbox-cashier]')
   await expect(cashier).toContainText('模拟收银台')
   await expect(cashier).toContainText('微信支付')

@@ -19,7 +19,7 @@ export interface PageRecord {
 export const pageRecords: readonly PageRecord[] = [
   { path: 'pages/start/start', title: '', bar: 'own', root: 'entry', link: true },
   { path: 'pages/index/cloudPhone', title: '' },
-  { path: 'pages/index/index', title: '首页', bar: 'own', root: 'tab' },
+  { path: 'pages/index/index', title: '首页', bar: 'own', root: 'tab', link: true },
   { path: 'pages/userCenter/index', title: '个人中心', root: 'tab' },
   { path: 'pages/order/index', title: '订单', pull: true, root: 'tab' },
   { path: 'pages/message/index', title: '消息' },
