@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   appName: 'Ruvanta',
   webDir: 'dist/app',
   backgroundColor: '#ffffff',
+  // The bridge would log every plugin call with its options, among them the token and the requests' headers.
+  loggingBehavior: 'none',
   plugins: {
     // The app's pages come from the phone's own origin (https://localhost, capacitor://localhost), not the
     // backend's: requests go through the phone's HTTP stack, which knows no cross-origin rules, so the backend

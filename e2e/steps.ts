@@ -4,9 +4,12 @@ import { expect, operator, topPage } from './fixtures'
 
 // Steps a customer takes on many roads, each as the customer takes it: by the screens, never through the API.
 
-/** The home tab with its city resolved; a logged-in customer first closes the coupons of the day. */
-export async function openHome(page: Page, { loggedIn = true } = {}) {
-  await page.goto('/pages/index/index')
+/**
+ * The home tab with its city resolved, opened by its address with the query given (a poster's channel, say); a
+ * logged-in customer first closes the coupons of the day.
+ */
+export async function openHome(page: Page, { loggedIn = true, query = '' } = {}) {
+  await page.goto(`/pages/index/index${query}`)
   const home = topPage(page)
   await expect(home).toHaveAttribute('data-page', 'pages/index/index')
   if (loggedIn) await home.locator('.ticket-close').click()
@@ -34,8 +37,8 @@ export async function chooseCar(page: Page) {
 }
 
 /** The home tab, then the car choice down to the order form, priced for the home tab's place. */
-export async function openOrderForm(page: Page) {
-  await openHome(page)
+export async function openOrderForm(page: Page, { query = '' } = {}) {
+  await openHome(page, { query })
   const form = await chooseCar(page)
   await expect(form.locator('[data-total]')).not.toHaveText('￥0')
   return form

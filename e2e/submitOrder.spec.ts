@@ -9,9 +9,12 @@ const VERIFIED = '13800138000'
 
 const logIn = (page: Page, request: APIRequestContext) => storedLogin(page, request, VERIFIED)
 
+// Home opened by a link with a channel code, as a poster's would be: the order names that channel.
+const CHANNEL = 'poster7'
+
 /** Door pickup, point return, the first usable coupon, the second cover option, the agreement ticked. */
 async function fillForm(page: Page) {
-  const form = await openOrderForm(page)
+  const form = await openOrderForm(page, { query: `?channel=${CHANNEL}` })
   const pickup = form.locator('[data-side="getcarMode"]')
   const back = form.locator('[data-side="returncarMode"]')
   await expect(pickup.locator('[data-mode-row]')).toContainText('上门送车')
@@ -77,6 +80,8 @@ async function payWith(
   await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
   const reply = await (await submitted).json()
   expect(reply.state, reply.msg).toBe('ok')
+  if (call === 'submit')
+    expect(new URLSearchParams((await submitted).request().postData()!).get('channelSource')).toBe(CHANNEL)
   const cashier = page.locator('[data-sandbox-cashier]')
   await expect(cashier).toContainText('模拟收银台')
   await expect(cashier).toContainText('微信支付')

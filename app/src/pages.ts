@@ -12,12 +12,14 @@ export interface PageRecord {
   /** "own": the page draws its own top area; "orange": the bar is orange with a white title. */
   bar?: 'own' | 'orange'
   root?: 'entry' | 'tab'
+  /** A link from outside (a shared link, a scanned code) may open the page in the phone app. */
+  link?: true
 }
 
 export const pageRecords: readonly PageRecord[] = [
-  { path: 'pages/start/start', title: '', bar: 'own', root: 'entry' },
+  { path: 'pages/start/start', title: '', bar: 'own', root: 'entry', link: true },
   { path: 'pages/index/cloudPhone', title: '' },
-  { path: 'pages/index/index', title: '首页', bar: 'own', root: 'tab' },
+  { path: 'pages/index/index', title: '首页', bar: 'own', root: 'tab', link: true },
   { path: 'pages/userCenter/index', title: '个人中心', root: 'tab' },
   { path: 'pages/order/index', title: '订单', pull: true, root: 'tab' },
   { path: 'pages/message/index', title: '消息' },
@@ -26,9 +28,9 @@ export const pageRecords: readonly PageRecord[] = [
   { path: 'pagesA/calendar/calendar', title: '日历' },
   { path: 'pagesA/specialCar/city', title: '选择城市', bar: 'orange' },
   { path: 'pagesA/specialCar/specialCar', title: '特价车源', bar: 'orange' },
-  { path: 'pagesA/specialCar/details', title: '特价车源详情' },
+  { path: 'pagesA/specialCar/details', title: '特价车源详情', link: true },
   { path: 'pagesA/chooseStore/chooseStore', title: '选择门店' },
-  { path: 'pagesA/chooseCar/chooseCar', title: '选择车辆' },
+  { path: 'pagesA/chooseCar/chooseCar', title: '选择车辆', link: true },
   { path: 'pagesA/storeDetail/storeDetail', title: '门店详情', bar: 'own' },
   { path: 'pagesA/storeCarsPhotos/storeCarsPhotos', title: '商家实拍' },
   { path: 'pagesA/priceCalendar/priceCalendar', title: '价格日历' },
@@ -41,7 +43,7 @@ export const pageRecords: readonly PageRecord[] = [
   { path: 'pagesB/userData/userData', title: '用户信息' },
   { path: 'pagesB/agreement/agreement', title: '协议' },
   { path: 'pagesB/aboutUs/aboutUs', title: '关于我们' },
-  { path: 'pagesB/enrollment/enrollment', title: '入驻' },
+  { path: 'pagesB/enrollment/enrollment', title: '入驻', link: true },
   { path: 'pagesB/accountMange/accountMange', title: '账户管理' },
   { path: 'pagesB/closeAccount/closeAccount', title: '注销账户' },
   { path: 'pagesB/liftList/liftList', title: '0元自驾', bar: 'own' },
@@ -55,7 +57,7 @@ export const pageRecords: readonly PageRecord[] = [
   { path: 'pagesC/comment/viewComments', title: '我的评价' },
   { path: 'pagesC/earlyReturn/earlyReturn', title: '提前还车' },
   { path: 'pagesD/activity/activity', title: '活动详情' },
-  { path: 'pagesD/share/share', title: '分享绑定' },
+  { path: 'pagesD/share/share', title: '分享绑定', link: true },
   { path: 'pagesD/team/team', title: '分享统计' },
   { path: 'pagesD/userParams/userParams', title: '邀请用户详情' },
 ]

@@ -8,6 +8,11 @@ import RTuniUpdate from './rTuniUpdate.vue'
 import type { UpdateRecord } from '@/api/types'
 import { modalText, settle, toasts } from '@/test/fakeBackend'
 
+vi.mock('@/settings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/settings')>()
+  // A backend apart from the app's own origin, as in the phone app.
+  return { settings: { ...actual.settings, apiBase: 'https://api.ruvanta.test/api' } }
+})
 vi.mock('@/platform/update', () => ({
   downloadFile: vi.fn(),
   installPackage: vi.fn(),
@@ -70,6 +75,22 @@ describe('update dialog', () => {
     expect(update.openOutside).toHaveBeenCalledWith('https://d.example/download')
     expect(update.downloadFile).not.toHaveBeenCalled()
     expect(upgradeButton()).not.toBeNull()
+  })
+
+  it("takes a download address named by its path as the backend's", async () => {
+    vi.mocked(update.downloadFile).mockResolvedValue({ statusCode: 404, tempFilePath: '' })
+    await open(android('/upload/html/download.html'))
+    upgradeButton().click()
+    await settle()
+    expect(update.openOutside).toHaveBeenCalledWith('https://api.ruvanta.test/upload/html/download.html')
+    wrapper.unmount()
+    await open(android('/upload/app-2.0.apk'))
+    upgradeButton().click()
+    await settle()
+    expect(update.downloadFile).toHaveBeenCalledWith(
+      'https://api.ruvanta.test/upload/app-2.0.apk',
+      expect.any(Function),
+    )
   })
 
   it('shows the progress in megabytes, refuses to close while downloading, and gives the button back after a failed install', async () => {

@@ -11,14 +11,16 @@ import { onBackKey } from './backKey'
 type Listener = (event: Record<string, unknown>) => void
 const native = vi.hoisted(() => ({
   on: false,
+  platform: 'android',
   launchUrl: undefined as string | undefined,
   listeners: new Map<string, (event: Record<string, unknown>) => void>(),
   exits: 0,
 }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
 }))
+vi.mock('@/settings', () => ({ settings: { webOrigin: 'https://m.ruvanta.test' } }))
 vi.mock('@capacitor/app', () => ({
   App: {
     getLaunchUrl: async () => (native.launchUrl ? { url: native.launchUrl } : undefined),
@@ -30,6 +32,7 @@ vi.mock('@capacitor/app', () => ({
 afterEach(() => {
   clearAppHooks()
   native.on = false
+  native.platform = 'android'
   native.launchUrl = undefined
   native.listeners.clear()
   native.exits = 0
@@ -77,9 +80,10 @@ it('launches with the query, shows the app, then opens the page, and follows the
 
 describe('in the phone app', () => {
   const records = [
-    { path: 'pages/start/start', title: '', root: 'entry' as const },
+    { path: 'pages/start/start', title: '', root: 'entry' as const, link: true as const },
     { path: 'pages/index/index', title: '首页', root: 'tab' as const },
-    { path: 'pagesA/chooseCar/chooseCar', title: '选择车辆' },
+    { path: 'pagesA/chooseCar/chooseCar', title: '选择车辆', link: true as const },
+    { path: 'pagesB/activity/activity', title: '广告' },
   ]
   const page = { render: () => h('div') }
 
@@ -115,9 +119,17 @@ describe('in the phone app', () => {
     wrapper.unmount()
   })
 
-  it('without a launch link opens the entry page', async () => {
-    const { launches, wrapper } = await launchApp()
+  it.each([
+    ['no launch link', undefined],
+    ['a link on another address', 'https://evil.test/pagesA/chooseCar/chooseCar?q=1'],
+    ['a link in another scheme', 'other://pagesA/chooseCar/chooseCar?q=1'],
+    ['a page no link names', 'ruvanta://pagesB/activity/activity?url=https%3A%2F%2Fevil.test'],
+    ['script', 'javascript:alert(1)'],
+  ])('with %s opens the entry page', async (_case, url) => {
+    const { launches, press, pages, wrapper } = await launchApp(url)
     expect(launches).toEqual([{ path: 'pages/start/start', query: {} }])
+    if (url) press('appUrlOpen', { url })
+    expect(pages()).toEqual(['pages/start/start'])
     wrapper.unmount()
   })
 
@@ -157,6 +169,7 @@ describe('in the phone app', () => {
   })
 
   it('follows the foreground, and a link opened while running opens its page', async () => {
+    native.platform = 'ios'
     const url = 'https://m.ruvanta.test/pagesA/chooseCar/chooseCar?q=first'
     const { pages, press, wrapper } = await launchApp(url)
     const log: string[] = []
@@ -168,8 +181,17 @@ describe('in the phone app', () => {
     // iOS delivers the starting link here too: it opens nothing twice.
     press('appUrlOpen', { url })
     expect(pages()).toEqual(['pagesA/chooseCar/chooseCar'])
-    press('appUrlOpen', { url: 'ruvanta://pages/index/index' })
-    expect(pages()).toEqual(['pages/index/index'])
+    press('appUrlOpen', { url: 'ruvanta://pages/start/start' })
+    expect(pages()).toEqual(['pages/start/start'])
+    wrapper.unmount()
+  })
+
+  it('on Android opens the starting link again when it comes again, as the same code scanned twice', async () => {
+    const url = 'ruvanta://pagesA/chooseCar/chooseCar?q=7'
+    const { navigator, pages, press, wrapper } = await launchApp(url)
+    navigator.switchTab('/pages/index/index')
+    press('appUrlOpen', { url })
+    expect(pages()).toEqual(['pagesA/chooseCar/chooseCar'])
     wrapper.unmount()
   })
 })

@@ -3,8 +3,8 @@ import { closeTopLayer, onBackKey } from './backKey'
 
 const tapped: string[] = []
 
-function overlay(name: string, style: string): HTMLElement {
-  const element = document.body.appendChild(document.createElement('div'))
+function overlay(name: string, style: string, parent: HTMLElement = document.body): HTMLElement {
+  const element = parent.appendChild(document.createElement('div'))
   element.className = 'van-overlay'
   element.setAttribute('style', style)
   element.addEventListener('click', () => tapped.push(name))
@@ -20,6 +20,9 @@ it('taps the shown pop-up with the highest z-index, passing over hidden ones', (
   overlay('sheet', 'z-index: 2003')
   overlay('closed', 'z-index: 2009; display: none')
   overlay('filter', 'z-index: 2001')
+  const coveredPage = document.body.appendChild(document.createElement('div'))
+  coveredPage.style.display = 'none'
+  overlay('left open on a covered page', 'z-index: 2005', coveredPage)
   expect(closeTopLayer()).toBe(true)
   expect(tapped).toEqual(['sheet'])
 })

@@ -12,11 +12,18 @@ export function onBackKey(close: () => void): () => void {
   }
 }
 
-// Vant keeps a closed pop-up's overlay in the document, hidden.
+// Vant keeps a closed pop-up's overlay in the document, hidden; a pop-up left open on a covered page is hidden
+// with its page.
+function isShown(element: HTMLElement): boolean {
+  if (!element.isConnected) return false
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false
+  }
+  return true
+}
+
 function shownOverlays(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(
-    (overlay) => overlay.isConnected && getComputedStyle(overlay).display !== 'none',
-  )
+  return [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown)
 }
 
 /**

@@ -38,9 +38,18 @@ function parseBody(text: string): unknown {
   }
 }
 
+// In the phone app the native HTTP stack carries POST requests and uploads and does not heed the signal: the
+// time-out ends the wait itself.
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) =>
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+  )
+}
+
 async function send(url: string, init: RequestInit, kind: string): Promise<Response> {
+  const signal = AbortSignal.timeout(NETWORK_TIMEOUT_MS)
   try {
-    return await fetch(url, { ...init, signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) })
+    return await Promise.race([fetch(url, { ...init, signal }), whenAborted(signal)])
   } catch (error) {
     const reason = error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : String(error)
     throw { errMsg: `${kind}:fail ${reason}` } satisfies HttpError

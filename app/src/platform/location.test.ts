@@ -3,7 +3,7 @@ import { followedLinks } from '@/test/followedLinks'
 
 const native = vi.hoisted(() => ({
   platform: 'web',
-  permission: 'prompt',
+  permission: { location: 'prompt', coarseLocation: 'prompt' },
   settings: [] as string[],
   position: vi.fn(),
 }))
@@ -14,7 +14,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: native.position,
-    checkPermissions: async () => ({ location: native.permission, coarseLocation: native.permission }),
+    checkPermissions: async () => native.permission,
   },
 }))
 vi.mock('capacitor-native-settings', () => ({
@@ -104,13 +104,19 @@ describe('on a phone', () => {
   })
 
   it.each([
-    ['granted', true],
-    ['denied', false],
-  ])('reads the permission state %s from the plugin', async (state, granted) => {
-    native.platform = 'ios'
-    native.permission = state
-    await expect(isLocationGranted()).resolves.toBe(granted)
-  })
+    ['granted', 'granted', true],
+    // Android 12 and later: the customer allowed only the approximate position, which locating needs.
+    ['denied', 'granted', true],
+    ['denied', 'denied', false],
+    ['prompt', 'prompt', false],
+  ])(
+    'reads the permission state (precise %s, approximate %s) from the plugin',
+    async (location, coarse, granted) => {
+      native.platform = 'android'
+      native.permission = { location, coarseLocation: coarse }
+      await expect(isLocationGranted()).resolves.toBe(granted)
+    },
+  )
 
   it('opens the list of applications on Android and the app settings address on iOS', async () => {
     const links = followedLinks()

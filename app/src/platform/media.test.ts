@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const native = vi.hoisted(() => ({ on: false, getPhoto: vi.fn() }))
+const native = vi.hoisted(() => ({
+  on: false,
+  platform: 'ios',
+  getPhoto: vi.fn(),
+  camera: 'granted',
+}))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'ios' : 'web') },
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
 }))
 vi.mock('@capacitor/camera', () => ({
-  Camera: { getPhoto: native.getPhoto },
+  Camera: { getPhoto: native.getPhoto, checkPermissions: async () => ({ camera: native.camera }) },
   CameraResultType: { Uri: 'uri' },
   CameraSource: { Prompt: 'PROMPT' },
 }))
@@ -115,5 +120,39 @@ describe('picking a picture on a phone', () => {
     native.getPhoto.mockRejectedValue(new Error(message))
     await expect(chooseImage()).resolves.toBeUndefined()
     expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
+  })
+})
+
+describe('recording the face video on a phone', () => {
+  afterEach(() => {
+    native.on = false
+    native.platform = 'ios'
+    native.camera = 'granted'
+    vi.mocked(showToast).mockClear()
+    document.querySelector('input[data-media-picker]')?.remove()
+  })
+
+  it.each([
+    ['Android', 'granted'],
+    ['Android', 'prompt'],
+    ['iOS', 'denied'],
+  ])('on %s with the camera %s opens the camera through the chooser', async (platform, camera) => {
+    native.on = true
+    native.platform = platform === 'iOS' ? 'ios' : 'android'
+    native.camera = camera
+    void chooseFrontVideo()
+    await vi.waitFor(() =>
+      expect(document.querySelector('input[data-media-picker]')?.getAttribute('capture')).toBe('user'),
+    )
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('on Android with the camera refused for good says so, as the chooser would close unseen', async () => {
+    native.on = true
+    native.platform = 'android'
+    native.camera = 'denied'
+    await expect(chooseFrontVideo()).resolves.toBeUndefined()
+    expect(document.querySelector('input[data-media-picker]')).toBeNull()
+    expect(vi.mocked(showToast).mock.calls).toEqual([['无法打开相机，请在设置中允许使用相机']])
   })
 })

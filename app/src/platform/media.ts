@@ -74,6 +74,11 @@ export async function chooseImage(): Promise<PickedFile | undefined> {
  * One video recorded with the front camera; undefined when the customer cancels. The camera plugin takes no
  * video, so the phone app too records through the file chooser, which its web view hands to the camera.
  */
-export function chooseFrontVideo(): Promise<PickedFile | undefined> {
+export async function chooseFrontVideo(): Promise<PickedFile | undefined> {
+  // Once the camera was refused for good, Android asks no more and the chooser closes unseen; iOS says so itself.
+  if (Capacitor.getPlatform() === 'android' && (await (await import('./native/media')).cameraRefused())) {
+    showToast('无法打开相机，请在设置中允许使用相机')
+    return undefined
+  }
   return pickFile({ accept: 'video/*', capture: 'user' })
 }

@@ -4,6 +4,7 @@ const native = vi.hoisted(() => ({
   on: false,
   preferences: new Map<string, string>(),
   secure: new Map<string, string>(),
+  secureBroken: false,
 }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
@@ -26,9 +27,10 @@ vi.mock('capacitor-secure-storage-plugin', () => ({
       if (value === undefined) throw new Error('Item with given key does not exist')
       return { value }
     },
-    set: async ({ key, value }: { key: string; value: string }) => ({
-      value: !!native.secure.set(key, value),
-    }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      if (native.secureBroken) throw new Error('keystore unavailable')
+      return { value: !!native.secure.set(key, value) }
+    },
     remove: async ({ key }: { key: string }) => ({ value: native.secure.delete(key) }),
     clear: async () => ({ value: (native.secure.clear(), true) }),
   },
@@ -40,6 +42,7 @@ beforeEach(() => {
   native.on = false
   native.preferences = new Map([['userInfo', '{"phone":"138"}']])
   native.secure = new Map([['token', '"abc"']])
+  native.secureBroken = false
   localStorage.clear()
 })
 
@@ -97,6 +100,31 @@ describe('key-value store on a phone', () => {
     expect(getStorageSync('token')).toBe('old')
     expect(native.secure.get('token')).toBe('"old"')
     expect(native.preferences.has('token')).toBe(false)
+  })
+
+  it('keeps the secure token over a plain copy left behind, and removes that copy', async () => {
+    native.preferences.set('token', '"older"')
+    await initStorage()
+    expect(getStorageSync('token')).toBe('abc')
+    expect(native.secure.get('token')).toBe('"abc"')
+    expect(native.preferences.has('token')).toBe(false)
+  })
+
+  it('keeps a plain token whose move failed until it moves, and a logout removes it for good', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    native.secure.clear()
+    native.secureBroken = true
+    native.preferences.set('token', '"old"')
+    await initStorage()
+    expect(getStorageSync('token')).toBe('old')
+    expect(native.preferences.get('token')).toBe('"old"')
+    removeStorageSync('token')
+    await Promise.resolve()
+    native.secureBroken = false
+    await initStorage()
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(native.secure.has('token')).toBe(false)
+    reported.mockRestore()
   })
 
   it('clears both stores', async () => {

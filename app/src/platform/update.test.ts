@@ -184,6 +184,14 @@ describe('on a phone', () => {
     expect(native.removed).toBe(1)
   })
 
+  it('downloads a package only over https', async () => {
+    native.on = true
+    await expect(downloadFile('http://cdn.ruvanta.test/app-2.0.apk', () => undefined)).rejects.toThrow(
+      'https',
+    )
+    expect(native.download).not.toHaveBeenCalled()
+  })
+
   it('fails a failed download and stops listening', async () => {
     native.on = true
     native.download.mockRejectedValue(new Error('HTTP 404'))

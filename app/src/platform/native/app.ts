@@ -1,11 +1,16 @@
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import type { LaunchOptions } from '../app'
 import { closeTopLayer } from '../backKey'
 import type { Navigator } from '../router/navigator'
+import { settings } from '@/settings'
+
+const APP_SCHEME = 'ruvanta:'
 
 /**
- * The page a link or scanned code opens: a link on the web app's address carries the page as its path, a link in
- * the app's own scheme (ruvanta://pagesA/chooseCar/chooseCar?q=...) as its host and path.
+ * The page a link or scanned code opens: a link on the web app's own address carries the page as its path, a link
+ * in the app's own scheme (ruvanta://pagesA/chooseCar/chooseCar?q=...) as its host and path. Links come from
+ * outside: any other address, and any page that no shared link or code names, opens nothing.
  */
 export function linkTarget(navigator: Navigator, url: string): LaunchOptions | undefined {
   let link: URL
@@ -14,11 +19,12 @@ export function linkTarget(navigator: Navigator, url: string): LaunchOptions | u
   } catch {
     return undefined
   }
-  const web = link.protocol === 'http:' || link.protocol === 'https:'
-  return navigator.launchTarget({
-    pathname: web ? link.pathname : `/${link.host}${link.pathname}`,
-    search: link.search,
-  })
+  let pathname: string
+  if (link.protocol === APP_SCHEME) pathname = `/${link.host}${link.pathname}`
+  else if (link.origin === new URL(settings.webOrigin).origin) pathname = link.pathname
+  else return undefined
+  const target = navigator.launchTarget({ pathname, search: link.search })
+  return navigator.record(target.path)?.link ? target : undefined
 }
 
 let launchUrl: string | undefined
@@ -42,8 +48,9 @@ export function followNativeApp(navigator: Navigator, setForeground: (foreground
     else void App.exitApp()
   })
   void App.addListener('appUrlOpen', ({ url }) => {
-    // iOS reports the link that started the app here as well.
-    if (url === launchUrl) {
+    // iOS reports the link that started the app here as well; Android only reports later ones, the same
+    // code scanned again included.
+    if (Capacitor.getPlatform() === 'ios' && url === launchUrl) {
       launchUrl = undefined
       return
     }

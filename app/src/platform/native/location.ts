@@ -6,8 +6,10 @@ export async function currentCoordinates(timeout: number): Promise<{ latitude: n
   return coords
 }
 
+/** Locating asks for no high accuracy, so the approximate position that Android lets a customer choose is enough. */
 export async function isLocationGranted(): Promise<boolean> {
-  return (await Geolocation.checkPermissions()).location === 'granted'
+  const { location, coarseLocation } = await Geolocation.checkPermissions()
+  return location === 'granted' || coarseLocation === 'granted'
 }
 
 /** Android has no address for its settings pages: the list of applications opens through its intent. */

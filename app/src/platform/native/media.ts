@@ -33,3 +33,12 @@ export async function pickPicture(): Promise<PickedFile | undefined> {
   const type = blob.type || `image/${format === 'jpg' ? 'jpeg' : format}`
   return { tempFilePath: webPath, file: new File([blob], `image.${format}`, { type }) }
 }
+
+/** Whether the customer refused the camera for good (Android asks no more then). */
+export async function cameraRefused(): Promise<boolean> {
+  try {
+    return (await Camera.checkPermissions()).camera === 'denied'
+  } catch {
+    return false
+  }
+}

@@ -17,32 +17,30 @@ async function readSecure(key: string): Promise<string | null> {
 // A write that fails is reported, not thrown: the value in memory serves this run either way.
 const report = (what: string) => (error: unknown) => console.error(`storage ${what} failed`, error)
 
-// The plain copy goes only once the secure one is written; a failed move is tried again at the next start.
-async function moveToSecure(key: string, value: string): Promise<void> {
-  try {
-    await SecureStoragePlugin.set({ key, value })
-    await Preferences.remove({ key })
-  } catch (error) {
-    report('move')(error)
-  }
-}
-
 /**
  * The phone's storage behind the synchronous store: both stores are read into memory once at start and written
- * through. A secret found in the plain store (written by an earlier version) moves to the secure one.
+ * through. A secret found in the plain store (written by an earlier version) moves to the secure one once; the
+ * plain copy goes only once the secure one is written, so a failed move is tried again at the next start.
  */
 export async function nativeStorageBackend(): Promise<StorageBackend> {
   const memory = new Map<string, string>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {
     const { value } = await Preferences.get({ key })
-    if (value === null) continue
-    memory.set(key, value)
-    if (SECURE_KEYS.has(key)) await moveToSecure(key, value)
+    if (value !== null) memory.set(key, value)
   }
   for (const key of SECURE_KEYS) {
-    const value = await readSecure(key)
-    if (value !== null) memory.set(key, value)
+    const plain = memory.get(key)
+    const secure = await readSecure(key)
+    // A secret written since the move is newer than any plain copy left behind.
+    if (secure !== null) memory.set(key, secure)
+    if (plain === undefined) continue
+    try {
+      if (secure === null) await SecureStoragePlugin.set({ key, value: plain })
+      await Preferences.remove({ key })
+    } catch (error) {
+      report('move')(error)
+    }
   }
   return {
     read: (key) => memory.get(key) ?? null,
@@ -55,8 +53,9 @@ export async function nativeStorageBackend(): Promise<StorageBackend> {
     },
     remove: (key) => {
       memory.delete(key)
-      const removed = SECURE_KEYS.has(key) ? SecureStoragePlugin.remove({ key }) : Preferences.remove({ key })
-      removed.catch(report('remove'))
+      // A plain copy whose move failed goes too, else the next start would move it back.
+      if (SECURE_KEYS.has(key)) SecureStoragePlugin.remove({ key }).catch(report('remove'))
+      Preferences.remove({ key }).catch(report('remove'))
     },
     clear: () => {
       memory.clear()

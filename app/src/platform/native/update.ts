@@ -14,6 +14,8 @@ export async function downloadToCache(
   onProgress: (report: DownloadProgress) => void,
   timeoutMs: number,
 ): Promise<DownloadResult> {
+  // The system installer gets only what came from the named server: in the clear a package could be swapped.
+  if (new URL(url).protocol !== 'https:') throw new Error(`update packages come only over https: ${url}`)
   const listener = await Filesystem.addListener('progress', (status) => {
     if (status.url !== url) return
     const total = Math.max(status.contentLength, status.bytes)

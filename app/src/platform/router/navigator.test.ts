@@ -22,3 +22,12 @@ describe('the launch address', () => {
     expect(navigator.record(target.path)).toBeDefined()
   })
 })
+
+it("gives a tab root launched by its address the address's query, as a channel code comes", () => {
+  const navigator = installNavigator({ history: createMemoryHistory(), records })
+  navigator.launch(navigator.launchTarget({ pathname: '/pages/index/index', search: '?channel=c7' }))
+  expect(navigator.top).toMatchObject({ path: 'pages/index/index', query: { channel: 'c7' } })
+  navigator.open('/pagesA/first/first')
+  navigator.switchTab('/pages/index/index')
+  expect(navigator.state.value.pages).toEqual([expect.objectContaining({ query: { channel: 'c7' } })])
+})

@@ -117,11 +117,9 @@ export class Navigator {
     return { path, query: rules.queryFromSearch(location.search) }
   }
 
+  /** Opens the page the app was launched on alone, with the launch query: a tab root's load gets it too. */
   launch(target: { path: string; query: rules.Query }): void {
-    const next = rules.isTabRoot(this.state.value, target.path)
-      ? rules.switchTab(this.state.value, target.path)
-      : rules.relaunch(this.state.value, target.path, target.query)
-    this.apply(next, 'replace')
+    this.apply(rules.relaunch(this.state.value, target.path, target.query), 'replace')
   }
 
   private known(url: string): { path: string; query: rules.Query } {
