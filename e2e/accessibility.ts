@@ -11,8 +11,22 @@ export interface Violation {
   sample: string
 }
 
-/** The violations of the shown page that a customer would meet: serious and critical ones. */
+/**
+ * The violations of the shown page that a customer would meet: serious and critical ones. A journey may end while its
+ * last address change is still loading: the check then waits for that page and runs again.
+ */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
+  for (let attempt = 1; ; attempt++) {
+    await page.waitForLoadState()
+    try {
+      return await checkedOnce(page)
+    } catch (error) {
+      if (attempt === 3 || !/context was destroyed|navigat/i.test(String(error))) throw error
+    }
+  }
+}
+
+async function checkedOnce(page: Page): Promise<Violation[]> {
   // The pages under the top one are hidden, frames and all; a toast is checked by its own journey, not mid-fade.
   await page.evaluate(() =>
     document.querySelectorAll<HTMLElement>('[data-page]').forEach((shown) => {
