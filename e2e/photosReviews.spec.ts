@@ -90,6 +90,8 @@ test('pickup photos of eight views and an extra, then return photos, end side by
   await operator(page.request, 'handover', order.orderNo)
   await page.reload()
   await expect(detail.locator('.order-detail__steps, [data-step]').first()).toBeVisible()
+  // A masked loading overlay takes no taps, even while it waits behind a toast.
+  await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
   await customerPhotos.locator('.order-detail__photos-head').click()
   await customerPhotos.getByText('点击上传').click()
   const returnScreen = topPage(page)
