@@ -442,6 +442,23 @@ describe('a failed load', () => {
     expect(carCalls()).toHaveLength(1)
   })
 
+  it('of the stores unfolds the sheet far enough to show the failed state and its "重新加载"', async () => {
+    // The page has no layout here: the sheet's head and its failed state get the heights they have on a phone.
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    offsetHeight.mockImplementation(function (this: HTMLElement) {
+      if (this.matches('[data-failed-state]')) return 180
+      return this.matches('.cars-map__head') ? 200 : 0
+    })
+    try {
+      await openMap({ '/city/storesMap': faults.noReply })
+      expect(find('[data-failed-state]')).toBeTruthy()
+      // The locate button rides on top of the folded sheet.
+      expect(find('.cars-map__locate').style.bottom).toBe('212px')
+    } finally {
+      offsetHeight.mockRestore()
+    }
+  })
+
   it('of the cars shows the failed state in place of "暂无车辆~~"', async () => {
     let failing = true
     await openMap({
