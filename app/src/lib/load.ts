@@ -49,6 +49,17 @@ export function toastFailure(failure: unknown): void {
   if (failure !== NOT_LOGGED_IN && failureText(failure) !== SERVER_ERROR) showToast(failureText(failure))
 }
 
+/**
+ * Sends an action's request by the same rule as a load: completes with the reply envelope (a refusal too), or, when
+ * it failed by transport, tells the customer so and completes with undefined.
+ */
+export async function sendAction<R extends Envelope>(send: () => Promise<R>): Promise<R | undefined> {
+  const outcome = await loadOnce(send)
+  if ('reply' in outcome) return outcome.reply
+  toastFailure(outcome.failure)
+  return undefined
+}
+
 export interface RecordLoad<R> {
   /** A request is on its way. */
   loading: Readonly<Ref<boolean>>

@@ -596,6 +596,28 @@ describe('order form: submit', () => {
     },
   )
 
+  it.each([
+    // First: a toast left from an earlier case would read as this one's.
+    ['a body that is not JSON', faults.malformedBody],
+    ['no reply', faults.noReply],
+  ])(
+    'a submit failing by transport (%s) says so, keeps the phone typed, and the retry sends it',
+    async (_, fault) => {
+      await readyToSubmit({ '/order/submit': fault })
+      await screen.type('13912345678', 'input[name="phone"]')
+      for (const attempt of [1, 2]) {
+        await submit()
+        await click(byText(chooser(), '.pay-method__row', '微信支付'))
+        expect(toasts().at(-1)).toBe('网络不给力，请稍后重试')
+        expect((screen.top().querySelector('input[name="phone"]') as HTMLInputElement).value).toBe('13912345678')
+        expect(wire('/order/submit').map((call) => call.body.contactPhone)).toEqual(
+          Array(attempt).fill('13912345678'),
+        )
+      }
+      expect(paid).toEqual([])
+    },
+  )
+
   it('closing the chooser sends nothing', async () => {
     await readyToSubmit()
     await submit()
