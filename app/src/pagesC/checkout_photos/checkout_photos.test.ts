@@ -254,3 +254,18 @@ describe('vehicle photos', () => {
     expect(shown('oilImg')).toBe('/upload/u/rental/p1.png?sign=s')
   })
 })
+
+describe('failing by transport', () => {
+  it('a submission answered with no reply envelope says so and keeps the photos for the retry', async () => {
+    await openPhotos('0', { '/order/uploadGetCarImg': faults.malformedBody })
+    await upload('carFrontImg')
+    await submit()
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    expect(screen.topPath()).toBe(PAGE)
+    await submit()
+    expect(submitted().map((call) => call.carFrontImg)).toEqual([
+      '/upload/u/rental/p1.png?sign=s',
+      '/upload/u/rental/p1.png?sign=s',
+    ])
+  })
+})
