@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOneTapService, webOneTapService, type OneTapService } from '@/platform/oneTap'
 import { getStorageSync } from '@/platform/storage'
-import { fakeBackend, openScreens, settle, toasts, type Screen, type WireCall } from '@/test/fakeBackend'
+import {
+  fakeBackend,
+  faults,
+  openScreens,
+  settle,
+  toasts,
+  type Screen,
+  type WireCall,
+} from '@/test/fakeBackend'
 
 const user = { id: 7, token: 'tok-7', phoneNumber: '13800138000', name: '小明', verifyStatusName: '未认证' }
 let screen: Screen
@@ -76,6 +84,52 @@ describe('SMS login', () => {
       '654321',
     ])
   })
+})
+
+describe('failing by transport', () => {
+  it.each([
+    [
+      'a login body that is no envelope',
+      '/user/messagelogin',
+      faults.malformedBody,
+      '网络不给力，请稍后重试',
+    ],
+    // The login transport toasts no server error of its own.
+    ['a login answered 500', '/user/messagelogin', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a code request with no reply', '/user/phoneCode', faults.noReply, '网络不给力，请稍后重试'],
+    [
+      'a code request body that is no envelope',
+      '/user/phoneCode',
+      faults.malformedBody,
+      '网络不给力，请稍后重试',
+    ],
+  ])(
+    '%s says so once, keeps what was typed and sends it again on the next tap',
+    async (_, path, fault, text) => {
+      await openLogin({ [path]: fault })
+      await type('请输入手机号码', '13800138000')
+      await type('请输入手机验证码', '654321')
+      await tick()
+      const button = path === '/user/phoneCode' ? '.code-button' : '.login-button'
+      await tap(button)
+      expect(toasts()).toEqual([text])
+      expect(codeButton()).toBe('获取验证码')
+      expect([field('请输入手机号码').value, field('请输入手机验证码').value]).toEqual([
+        '13800138000',
+        '654321',
+      ])
+      await tap(button)
+      expect(
+        calls.filter((call) => call.path === path).map((call) => ({ ...call.query, ...call.body })),
+      ).toEqual(
+        Array(2).fill(
+          path === '/user/phoneCode'
+            ? { phoneNumber: '13800138000' }
+            : { phoneNumber: '13800138000', code: '654321' },
+        ),
+      )
+    },
+  )
 })
 
 describe('code request', () => {
