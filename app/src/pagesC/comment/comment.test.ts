@@ -190,6 +190,24 @@ describe('the review form', () => {
     await vi.waitFor(() => expect(screen.topPath()).toBe('pages/message/index'), { timeout: 3000 })
   })
 
+  it.each([
+    ['a body that is no envelope', faults.malformedBody],
+    ['no reply', faults.noReply],
+  ])('a save failing by transport (%s) says so, keeps the review and sends it again', async (_, fault) => {
+    await openForm({ '/order/saveEvaluate': fault })
+    await screen.type('车况很好', 'textarea')
+    await rate(4, 4, 4, 4)
+    await screen.tap('.comment__submit')
+    expect(toasts()).toEqual(['网络不给力，请稍后重试'])
+    expect(screen.topPath()).toBe(FORM)
+    expect(screen.top().querySelector('textarea')!.value).toBe('车况很好')
+    await screen.tap('.comment__submit')
+    expect(saved().map((body) => [body.content, body.serviceAttitude])).toEqual([
+      ['车况很好', '4'],
+      ['车况很好', '4'],
+    ])
+  })
+
   it('toasts a refused upload and adds no photo', async () => {
     await openForm({ '/upload': { state: 'error', msg: '文件不能超过10MB' } })
     await addPhoto()
