@@ -162,6 +162,33 @@ describe('the submission view', () => {
   })
 })
 
+describe('a submission failing by transport', () => {
+  it.each([
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a body that is no envelope', faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('%s: one toast, the fields kept, and the retry sends them', async (_, fault, text) => {
+    await openIdentity(0, {
+      '/upload': { state: 'ok', url: '/upload/doc.jpg' },
+      '/user/submitPersonalVerify': fault,
+    })
+    await screen.type('张三', 'input[name="realName"]')
+    await screen.type('11010119900307123X', 'input[name="idNumber"]')
+    for (const type of ['idCardFront', 'idCardBack', 'licenseDriver']) {
+      pickPicture(type)
+      tile(type).click()
+      await settle()
+    }
+    await screen.tap('.up-load-id-card__button')
+    expect(toasts()).toEqual([text])
+    expect((screen.top().querySelector('input[name="realName"]') as HTMLInputElement).value).toBe('张三')
+    await screen.tap('.up-load-id-card__button')
+    const sent = calls.filter((call) => call.path === '/user/submitPersonalVerify').map((call) => call.body)
+    expect(sent.map((body) => [body.realName, body.idNumber])).toEqual(
+      Array(2).fill(['张三', '11010119900307123X']),
+    )
+  })
+})
+
 describe('the summary view', () => {
   const rows = () =>
     [...screen.top().querySelectorAll('.input-item')].map((row) => [
