@@ -181,44 +181,53 @@ function exited(child: ChildProcess): Promise<void> {
   })
 }
 
+/** Starts a reference server of its own on a free port, on the same build as the shared one. */
+export async function startOwnServer(): Promise<OwnServer & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-own-server-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const settings = journeyServerEnv(port, dir)
+  const env = { ...process.env, ...settings }
+  let child: ChildProcess | undefined
+  const server = {
+    url,
+    dbFile: settings.DB_FILE,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: 'inherit' })
+      await answering(`${url}/api/system/loginBanners`, 60_000, child)
+    },
+    async stop() {
+      if (!child) return
+      const running = child
+      child = undefined
+      const gone = exited(running)
+      running.kill('SIGTERM')
+      const late = setTimeout(() => running.kill('SIGKILL'), 5_000)
+      await gone
+      clearTimeout(late)
+    },
+    async close() {
+      await server.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  await server.start()
+  return server
+}
+
 /**
- * Journeys that take the server down: each gets a server of its own, on the same build as the shared one, so the
- * other journeys running beside it never see the outage. `baseURL` points at it.
+ * Journeys that take the server down: each gets a server of its own, so the other journeys running beside it
+ * never see the outage. `baseURL` points at it.
  */
 export const withOwnServer = test.extend<{ ownServer: OwnServer }>({
   // Playwright reads a fixture's dependencies from the pattern of its first parameter; this one has none.
   // eslint-disable-next-line no-empty-pattern
   ownServer: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'ruvanta-own-server-'))
-    const port = await freePort()
-    const url = `http://127.0.0.1:${port}`
-    const settings = journeyServerEnv(port, dir)
-    const env = { ...process.env, ...settings }
-    let child: ChildProcess | undefined
-    const server: OwnServer = {
-      url,
-      dbFile: settings.DB_FILE,
-      async start() {
-        child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: 'inherit' })
-        await answering(`${url}/api/system/loginBanners`, 60_000, child)
-      },
-      async stop() {
-        if (!child) return
-        const running = child
-        child = undefined
-        const gone = exited(running)
-        running.kill('SIGTERM')
-        const late = setTimeout(() => running.kill('SIGKILL'), 5_000)
-        await gone
-        clearTimeout(late)
-      },
-    }
-    await server.start()
+    const server = await startOwnServer()
     try {
       await use(server)
     } finally {
-      await server.stop()
-      rmSync(dir, { recursive: true, force: true })
+      await server.close()
     }
   },
   baseURL: async ({ ownServer }, use) => use(ownServer.url),

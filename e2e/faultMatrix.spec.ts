@@ -1,0 +1,523 @@
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
+import {
+  test as journey,
+  expect,
+  loginThroughApi,
+  newPhone,
+  startOwnServer,
+  topPage,
+  type OwnServer,
+} from './fixtures'
+import { completedRental, orderInUse, seededShanghai, wireDay } from './rentals'
+
+// Every screen that loads or sends something, under every way the backend can fail it. The table below is the
+// one place that lists the cases: each row says what it opens, which call it breaks and what the customer sees.
+
+const LOAD_FAILED = '网络不给力，请稍后重试'
+const SERVER_ERROR = '远程服务器错误，请联系管理员'
+
+interface Fault {
+  name: string
+  /** What the customer reads about it. */
+  text: string
+  /** Answers the broken call; a fault without one holds the call until the client's own time-out. */
+  answer?: (route: Route) => Promise<void>
+}
+
+const faults: Fault[] = [
+  { name: 'backend unreachable', text: LOAD_FAILED, answer: (route) => route.abort('connectionrefused') },
+  { name: 'no reply within 60 s', text: LOAD_FAILED },
+  {
+    name: 'HTTP 500',
+    text: SERVER_ERROR,
+    answer: (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"statusCode":500,"error":"Internal"}',
+      }),
+  },
+  {
+    name: 'HTTP 404',
+    text: SERVER_ERROR,
+    answer: (route) => route.fulfill({ status: 404, body: 'Not Found' }),
+  },
+  {
+    name: 'malformed JSON',
+    text: LOAD_FAILED,
+    answer: (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"state":"ok","list":[' }),
+  },
+  {
+    name: 'empty body',
+    text: LOAD_FAILED,
+    answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
+  },
+]
+
+/** What the rows' screens start from on this worker's server: a logged-in customer and their orders. */
+interface Setting {
+  page: Page
+  request: APIRequestContext
+  /** A customer was logged in for this row. */
+  loggedIn(): boolean
+  /** The demo's verified customer, logged in in the app. */
+  demoCustomer(): Promise<void>
+  /** A new customer (not verified), logged in in the app. */
+  newCustomer(): Promise<void>
+  /** The demo customer's order in use, and one completed. */
+  orders(): Promise<{ inUse: { id: number; orderNo: string }; completed: { id: number; orderNo: string } }>
+}
+
+interface Row {
+  screen: string
+  /** The call the fault breaks (the first one named); a screen that falls back on another call breaks both. */
+  breaks: string
+  alsoBreaks?: string
+  /** "failed state": the screen's record or list shows it with "重新加载"; "toast": an action or a load tells the
+   * customer in a toast; "background": a check the customer did not ask for, told only by the transport. */
+  sees: 'failed state' | 'toast' | 'background'
+  /** Opens the screen; for a load, the broken call goes out on the way. */
+  open(setting: Setting): Promise<Locator>
+  /** For an action: what the customer types (kept through the fault, and sent again by the retry) and does. */
+  action?: {
+    typed: Record<string, string>
+    fill(screen: Locator, page: Page): Promise<void>
+    send(screen: Locator, page: Page): Promise<void>
+  }
+}
+
+/** Home, located; a logged-in customer's coupon pop-up closed. */
+async function onHome({ page, loggedIn }: Setting) {
+  const coupons = loggedIn() ? page.waitForResponse(isCall('/coupon/available')) : undefined
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.locator('[data-field="place"] .form-value')).not.toHaveText('请选择取车地点')
+  if (coupons && (await (await coupons).json()).data?.length) await page.locator('.ticket-close').click()
+  return home
+}
+
+async function carChoice(setting: Setting) {
+  const home = await onHome(setting)
+  await home.getByText('立即选车').click()
+  const cars = topPage(setting.page)
+  await expect(cars).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  return cars
+}
+
+/** The demo customer picks the first free car's first offer: the order form. */
+async function orderForm(setting: Setting) {
+  await setting.demoCustomer()
+  const cars = await carChoice(setting)
+  await cars
+    .locator('.car-item')
+    .filter({ hasNot: setting.page.locator('.car-full') })
+    .first()
+    .locator('.car-lower')
+    .click()
+  await setting.page.locator('.car-price-pop .pop-offer').first().click()
+  const form = topPage(setting.page)
+  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  return form
+}
+
+async function orderDetail(setting: Setting, which: 'inUse' | 'completed') {
+  await setting.demoCustomer()
+  const order = (await setting.orders())[which]
+  await setting.page.goto(`/pagesC/orderDetail/orderDetail?id=${order.id}`)
+  return topPage(setting.page)
+}
+
+/** From the detail of an order, one of its buttons opens the screen. */
+async function fromDetail(setting: Setting, which: 'inUse' | 'completed', button: string, path: string) {
+  const detail = await orderDetail(setting, which)
+  await detail.locator('[data-button]', { hasText: button }).click()
+  const screen = topPage(setting.page)
+  await expect(screen).toHaveAttribute('data-page', path)
+  return screen
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const rows: Row[] = [
+  {
+    screen: 'home, its featured cars',
+    breaks: '/car/vehicleOperatorTopping',
+    alsoBreaks: '/car/vehiclePartnerTopping',
+    sees: 'failed state',
+    open: onHome,
+  },
+  {
+    screen: 'city choice',
+    breaks: '/city',
+    sees: 'failed state',
+    open: async ({ page }) => {
+      await page.goto('/pagesA/chooseCity/chooseCity')
+      return topPage(page)
+    },
+  },
+  {
+    screen: 'store choice',
+    breaks: '/city/regions',
+    sees: 'failed state',
+    open: async (setting) => {
+      const home = await onHome(setting)
+      await home.locator('[data-field="store"]').click()
+      return topPage(setting.page)
+    },
+  },
+  { screen: 'car choice', breaks: '/car/vehicleInformation', sees: 'failed state', open: carChoice },
+  {
+    screen: 'map car choice',
+    breaks: '/city/storesMap',
+    sees: 'failed state',
+    open: async (setting) => {
+      await onHome(setting)
+      await setting.page.goto('/pagesA/carsMap/carsMap')
+      return topPage(setting.page)
+    },
+  },
+  { screen: 'order form, its total', breaks: '/order/orderAmotunt', sees: 'failed state', open: orderForm },
+  {
+    screen: 'order form, its submit',
+    breaks: '/order/submit',
+    sees: 'toast',
+    open: orderForm,
+    action: {
+      typed: { contactPhone: '13912345678' },
+      async fill(form) {
+        await form.getByPlaceholder('请填写联系人的手机号码').fill('13912345678')
+        await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+      },
+      async send(form, page) {
+        await expect(form.getByRole('button', { name: '提交订单' })).toBeEnabled()
+        await form.getByRole('button', { name: '提交订单' }).click()
+        await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
+      },
+    },
+  },
+  {
+    screen: 'coupons',
+    breaks: '/coupon/query',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pagesA/discountTicket/discountTicket')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'orders tab',
+    breaks: '/order/index',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pages/order/index')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'order detail',
+    breaks: '/order/detail',
+    sees: 'failed state',
+    open: (s) => orderDetail(s, 'inUse'),
+  },
+  {
+    screen: 'extension overview',
+    breaks: '/order/delayInfo',
+    sees: 'failed state',
+    open: (s) => fromDetail(s, 'inUse', '订单延期', 'pagesC/repeatOrderInfo/repeatOrderInfo'),
+  },
+  {
+    screen: 'extension request',
+    breaks: '/order/extendAmount',
+    sees: 'failed state',
+    open: async (setting) => {
+      const overview = await fromDetail(
+        setting,
+        'inUse',
+        '订单延期',
+        'pagesC/repeatOrderInfo/repeatOrderInfo',
+      )
+      await overview.getByRole('button', { name: '申请续租' }).click()
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'early return',
+    breaks: '/order/earlyReturnInfo',
+    sees: 'failed state',
+    open: (s) => fromDetail(s, 'inUse', '提前还车', 'pagesC/earlyReturn/earlyReturn'),
+  },
+  {
+    screen: 'car photos',
+    breaks: '/order/queryPhotos',
+    sees: 'failed state',
+    open: async (setting) => {
+      const detail = await orderDetail(setting, 'inUse')
+      const photos = detail.locator('[data-photos="customer"]')
+      await photos.locator('.order-detail__photos-head').click()
+      await photos.getByText('点击上传').first().click()
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'review form, its submit',
+    breaks: '/order/saveEvaluate',
+    sees: 'toast',
+    open: (s) => fromDetail(s, 'completed', '去评价', 'pagesC/comment/comment'),
+    action: {
+      typed: { content: '车况很好，取还方便' },
+      async fill(form) {
+        await form.getByPlaceholder('请输入亲的评论').fill('车况很好，取还方便')
+        for (const group of await form.locator('.star-input').all()) await group.getByLabel('4星').click()
+      },
+      async send(form) {
+        await form.getByRole('button', { name: '提交' }).click()
+      },
+    },
+  },
+  {
+    screen: 'identity, its summary',
+    breaks: '/user/personalVerifyStatus',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pagesB/upLoadIdCard/upLoadIdCard')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'identity, its submit',
+    breaks: '/user/submitPersonalVerify',
+    sees: 'toast',
+    open: async (setting) => {
+      await setting.newCustomer()
+      await setting.page.goto('/pagesB/upLoadIdCard/upLoadIdCard')
+      return topPage(setting.page)
+    },
+    action: {
+      typed: { realName: '李雷', idNumber: '11010519491231002X' },
+      async fill(form, page) {
+        for (const title of ['上传身份证正面', '上传身份证反面', '上传驾驶证']) {
+          const chooser = page.waitForEvent('filechooser')
+          const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
+          await form.getByText(title).click()
+          await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG })
+          expect((await (await uploaded).json()).state).toBe('ok')
+        }
+        await form.getByPlaceholder('请输入姓名').fill('李雷')
+        await form.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
+      },
+      async send(form) {
+        await form.getByRole('button', { name: '提交' }).click()
+      },
+    },
+  },
+  {
+    screen: 'login, its code',
+    breaks: '/user/phoneCode',
+    sees: 'toast',
+    open: async ({ page }) => {
+      await page.goto('/pages/appLogin/appLogin')
+      return topPage(page)
+    },
+    action: {
+      typed: { phoneNumber: '13912340000' },
+      async fill(form) {
+        await form.getByPlaceholder('请输入手机号码').fill('13912340000')
+      },
+      async send(form) {
+        await form.getByText('获取验证码').click()
+      },
+    },
+  },
+  {
+    screen: 'login, its login',
+    breaks: '/user/messagelogin',
+    sees: 'toast',
+    open: async ({ page }) => {
+      await page.goto('/pages/appLogin/appLogin')
+      return topPage(page)
+    },
+    action: {
+      typed: { phoneNumber: '13912340001', code: '123456' },
+      async fill(form) {
+        await form.getByPlaceholder('请输入手机号码').fill('13912340001')
+        await form.getByPlaceholder('请输入手机验证码').fill('123456')
+        await form.locator('.agreement-box').click()
+      },
+      async send(form) {
+        await form.getByLabel('登录').click()
+      },
+    },
+  },
+  {
+    screen: 'user centre',
+    breaks: '/about/checkUpdate',
+    sees: 'background',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pages/userCenter/index')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'zero-cost rentals',
+    breaks: '/car/zeroHotList',
+    sees: 'failed state',
+    open: async (setting) => {
+      await onHome(setting)
+      await setting.page.goto('/pagesB/liftList/liftList')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'special-price cars',
+    breaks: '/special/queryList',
+    sees: 'failed state',
+    open: async (setting) => {
+      await onHome(setting)
+      await setting.page.goto('/pagesA/specialCar/specialCar')
+      return topPage(setting.page)
+    },
+  },
+]
+
+// One server for this file's rows on each worker: the demo customer's orders there are theirs alone.
+const test = journey.extend<{ setting: Setting }, { matrixServer: OwnServer }>({
+  matrixServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startOwnServer()
+      try {
+        await use(server)
+      } finally {
+        await server.close()
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ matrixServer }, use) => use(matrixServer.url),
+  setting: async ({ page, request }, use) => {
+    const loggedIn = (user: Record<string, unknown>) =>
+      page.addInitScript((kept) => {
+        localStorage.setItem('token', JSON.stringify(kept.token))
+        localStorage.setItem('userInfo', JSON.stringify(kept))
+      }, user)
+    let customer = false
+    await use({
+      page,
+      request,
+      loggedIn: () => customer,
+      demoCustomer: async () => {
+        customer = true
+        await loggedIn(await demoUser(request))
+      },
+      newCustomer: async () => {
+        customer = true
+        await loggedIn(await loginThroughApi(request, newPhone()))
+      },
+      orders: () => demoOrders(request),
+    })
+  },
+})
+
+let demo: Promise<{ token: string } & Record<string, unknown>> | undefined
+const demoUser = (request: APIRequestContext) => (demo ??= loginThroughApi(request, '13800138000'))
+
+let orders: ReturnType<Setting['orders']> | undefined
+function demoOrders(request: APIRequestContext): ReturnType<Setting['orders']> {
+  orders ??= (async () => {
+    const { token } = await demoUser(request)
+    const { store } = await seededShanghai(request)
+    // Clear of the order form's window, the next three days, which the demo customer books in another row.
+    const window = { startTime: `${wireDay(6)} 10:00:00`, endTime: `${wireDay(8)} 10:00:00` }
+    const inUse = await orderInUse(request, token, store.dot_id, window)
+    const completed = await completedRental(request, token, store.dot_id, 20)
+    return { inUse, completed }
+  })()
+  return orders
+}
+
+test.use({ viewport: { width: 375, height: 812 }, actionTimeout: 10_000 })
+// A row walks to its screen first (the order form is three screens in), on a machine other runs share.
+test.describe.configure({ timeout: 60_000 })
+
+/** Whether a request or its response is the call to this service path. */
+const isCall = (path: string) => (message: { url(): string }) =>
+  new URL(message.url()).pathname === `/api${path}`
+
+for (const row of rows) {
+  test.describe(row.screen, () => {
+    for (const fault of faults) {
+      test(`${row.breaks}: ${fault.name}`, async ({ page, setting }) => {
+        const uncaught: string[] = []
+        page.on('pageerror', (error) => uncaught.push(error.message))
+        if (!fault.answer) await page.clock.install()
+        let broken = true
+        for (const path of [row.breaks, row.alsoBreaks ?? []].flat())
+          await page.route((url) => url.pathname === `/api${path}`, breakCall)
+        async function breakCall(route: Route) {
+          if (!broken) return route.continue()
+          if (fault.answer) return fault.answer(route)
+          // Held: the client gives up on its own after its time-out.
+        }
+
+        const loaded = row.action ? undefined : page.waitForRequest(isCall(row.breaks))
+        const screen = await row.open(setting)
+        if (row.action) {
+          broken = false
+          await row.action.fill(screen, page)
+          broken = true
+          const sent = page.waitForRequest(isCall(row.breaks))
+          await row.action.send(screen, page)
+          await sent
+        } else await loaded
+        if (!fault.answer) await page.clock.fastForward(60_000)
+
+        // What the customer reads.
+        const failedState = screen.locator('[data-failed-state]')
+        if (row.sees === 'failed state') {
+          await expect(failedState).toContainText(fault.text)
+          await expect(failedState.getByRole('button', { name: '重新加载' })).toBeVisible()
+        } else if (row.sees === 'toast' || fault.text === SERVER_ERROR) {
+          await expect(page.locator('.van-toast').getByText(fault.text)).toBeVisible()
+        }
+
+        // Nothing stays up, nothing broke.
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        await expect(
+          page.locator('.van-overlay:visible, .van-popup:visible, .van-dialog:visible'),
+        ).toHaveCount(0)
+        await expect(topPage(page)).toHaveCount(1)
+        expect((await topPage(page).innerText()).trim()).not.toBe('')
+        expect(uncaught, 'uncaught errors').toEqual([])
+
+        // What the customer typed is still there, and trying again sends it.
+        if (row.action) {
+          const values = await screen
+            .locator('input, textarea')
+            .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
+          for (const value of Object.values(row.action.typed)) expect(values).toContain(value)
+          const again = page.waitForRequest(isCall(row.breaks))
+          await row.action.send(screen, page)
+          const retry = await again
+          const wire = new URLSearchParams(retry.postData() ?? new URL(retry.url()).search)
+          for (const [name, value] of Object.entries(row.action.typed)) expect(wire.get(name)).toBe(value)
+        } else if (row.sees === 'failed state') {
+          broken = false
+          const again = page.waitForResponse(isCall(row.breaks))
+          await failedState.getByRole('button', { name: '重新加载' }).click()
+          expect((await again).ok()).toBe(true)
+          await expect(failedState).toHaveCount(0)
+          await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        }
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+      })
+    }
+  })
+}
