@@ -609,7 +609,9 @@ describe('order form: submit', () => {
         await submit()
         await click(byText(chooser(), '.pay-method__row', '微信支付'))
         expect(toasts().at(-1)).toBe('网络不给力，请稍后重试')
-        expect((screen.top().querySelector('input[name="phone"]') as HTMLInputElement).value).toBe('13912345678')
+        expect((screen.top().querySelector('input[name="phone"]') as HTMLInputElement).value).toBe(
+          '13912345678',
+        )
         expect(wire('/order/submit').map((call) => call.body.contactPhone)).toEqual(
           Array(attempt).fill('13912345678'),
         )
