@@ -459,12 +459,14 @@ for (const row of rows) {
         page.on('pageerror', (error) => uncaught.push(error.message))
         if (!fault.answer) await page.clock.install()
         let broken = true
+        const held: Route[] = []
         for (const path of [row.breaks, row.alsoBreaks ?? []].flat())
           await page.route((url) => url.pathname === `/api${path}`, breakCall)
         async function breakCall(route: Route) {
           if (!broken) return route.continue()
           if (fault.answer) return fault.answer(route)
           // Held: the client gives up on its own after its time-out.
+          held.push(route)
         }
 
         const loaded = row.action ? undefined : page.waitForRequest(isCall(row.breaks))
@@ -516,6 +518,8 @@ for (const row of rows) {
           await expect(failedState).toHaveCount(0)
           await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
         }
+        // A held call left behind would go on to the server once unrouted: a retried submit would place an order.
+        for (const route of held) await route.abort().catch(() => undefined)
         await page.unrouteAll({ behavior: 'ignoreErrors' })
       })
     }
