@@ -234,7 +234,7 @@ const rows: Row[] = [
   {
     screen: 'extension request',
     breaks: '/order/extendAmount',
-    sees: 'failed state',
+    sees: 'toast',
     open: async (setting) => {
       const overview = await fromDetail(
         setting,
@@ -255,7 +255,7 @@ const rows: Row[] = [
   {
     screen: 'car photos',
     breaks: '/order/queryPhotos',
-    sees: 'failed state',
+    sees: 'toast',
     open: async (setting) => {
       const detail = await orderDetail(setting, 'inUse')
       const photos = detail.locator('[data-photos="customer"]')
