@@ -487,7 +487,8 @@ for (const row of rows) {
           await expect(failedState).toContainText(fault.text)
           await expect(failedState.getByRole('button', { name: '重新加载' })).toBeVisible()
         } else if (row.sees === 'toast' || fault.text === SERVER_ERROR) {
-          await expect(page.locator('.van-toast').getByText(fault.text)).toBeVisible()
+          // First: a screen over one that made the same call (the photos over the order detail) hears it twice.
+          await expect(page.locator('.van-toast').getByText(fault.text).first()).toBeVisible()
         }
 
         // Nothing stays up, nothing broke.
