@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
@@ -191,4 +192,23 @@ describe('special-price cars', () => {
     await settle()
     expect(toasts()).toContain('预约成功')
   })
+
+  it.each([faults.noReply, faults.serverError, faults.malformedBody])(
+    'a detail that fails to load shows the failed state, and 重新加载 brings it',
+    async (fault) => {
+      setStorageSync('token', 't1')
+      let broken = true
+      calls = fakeBackend({
+        '/special/detail': () => (broken ? fault : { state: 'ok', msg: '', data: car(5) }),
+      })
+      screen = await openScreens('/pagesA/specialCar/details?id=5')
+      const failed = screen.top().querySelector('[data-failed-state]')
+      expect(failed?.textContent).toContain('重新加载')
+      broken = false
+      await screen.tap('[data-failed-state] button')
+      expect(calls.filter((call) => call.path === '/special/detail')).toHaveLength(2)
+      expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+      expect(screen.top().querySelector('[data-test="book"]')).not.toBeNull()
+    },
+  )
 })
