@@ -385,6 +385,9 @@ const rows: Row[] = [
       return topPage(setting.page)
     },
   },
+  // The order detail's actions.
+  // The promotions' screens.
+  // The store's screens and the account's.
 ]
 
 // One server for this file's rows on each worker: the demo customer's orders there are theirs alone.
