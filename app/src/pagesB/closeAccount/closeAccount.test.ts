@@ -4,10 +4,12 @@ import { useStore } from '@/store'
 import {
   answerModal,
   fakeBackend,
+  faults,
   modalText,
   openScreens,
   settle,
   toasts,
+  type Reply,
   type Screen,
   type WireCall,
 } from '@/test/fakeBackend'
@@ -16,7 +18,7 @@ const user = { id: 7, token: 'tok-7', phoneNumber: '13812345678', name: '小明'
 let screen: Screen
 let calls: WireCall[]
 
-async function openCloseAccount(reply: unknown) {
+async function openCloseAccount(reply: Reply) {
   setStorageSync('token', user.token)
   setStorageSync('userInfo', user)
   calls = fakeBackend({
@@ -68,5 +70,31 @@ describe('closing the account', () => {
     expect(toasts()).toContain('有未完成订单')
     expect(getStorageSync('token')).toBe('tok-7')
     expect(screen.topPath()).toBe('pagesB/closeAccount/closeAccount')
+  })
+
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('a closing failing by %s says so and keeps the login', async (_, fault, text) => {
+    await openCloseAccount(fault)
+    await closeAccount()
+    expect(toasts()).toEqual([text])
+    expect(getStorageSync('token')).toBe('tok-7')
+    expect(screen.topPath()).toBe('pagesB/closeAccount/closeAccount')
+  })
+
+  it('a second tap while the closing is on its way sends nothing more', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openCloseAccount(() => new Promise((resolve) => (answer = resolve)))
+    await closeAccount()
+    ;(screen.top().querySelector('.close-button') as HTMLElement).click()
+    await settle()
+    expect(modalText()).not.toContain('二次确认')
+    answer({ state: 'fail', msg: '有未完成订单' })
+    await settle()
+    expect(calls.filter((call) => call.path === '/user/cancellation')).toHaveLength(1)
+    expect(toasts()).toContain('有未完成订单')
   })
 })
