@@ -8,7 +8,7 @@ import {
   topPage,
   type OwnServer,
 } from './fixtures'
-import { completedRental, orderInUse, seededShanghai, wireDay } from './rentals'
+import { completedRental, orderInUse, reviewedRental, seededShanghai, wireDay } from './rentals'
 
 // Every screen that loads or sends something, under every way the backend can fail it. The table below is the
 // one place that lists the cases: each row says what it opens, which call it breaks and what the customer sees.
@@ -67,6 +67,8 @@ interface Setting {
   newCustomer(): Promise<void>
   /** The demo customer's order in use, and one completed. */
   orders(): Promise<{ inUse: { id: number; orderNo: string }; completed: { id: number; orderNo: string } }>
+  /** A completed order of the demo customer that they reviewed, at the store `seededShanghai` names. */
+  reviewedOrder(): Promise<{ id: number; orderNo: string }>
 }
 
 interface Row {
@@ -79,10 +81,12 @@ interface Row {
   sees: 'failed state' | 'toast' | 'background'
   /** Opens the screen; for a load, the broken call goes out on the way. */
   open(setting: Setting): Promise<Locator>
-  /** For an action: what the customer types (kept through the fault, and sent again by the retry) and does. */
+  /** For an action, or a load the customer starts on the screen once it is up (the broken call works until then):
+   * what the customer types (kept through the fault, and sent again by the retry) and does. A load started so is
+   * tried again by "重新加载". */
   action?: {
     typed: Record<string, string>
-    fill(screen: Locator, page: Page): Promise<void>
+    fill?(screen: Locator, page: Page): Promise<void>
     send(screen: Locator, page: Page): Promise<void>
   }
 }
@@ -134,6 +138,25 @@ async function fromDetail(setting: Setting, which: 'inUse' | 'completed', button
   await detail.locator('[data-button]', { hasText: button }).click()
   const screen = topPage(setting.page)
   await expect(screen).toHaveAttribute('data-page', path)
+  return screen
+}
+
+/** The profile of the store `seededShanghai` names, opened by its address as the order form opens it; its reviews
+ * need a login. */
+async function storeProfile(setting: Setting) {
+  await setting.demoCustomer()
+  const { store } = await seededShanghai(setting.request)
+  await setting.page.goto(`/pagesA/storeDetail/storeDetail?id=${store.dot_id}`)
+  return topPage(setting.page)
+}
+
+/** The closing screen of a new customer's account, from the account management. */
+async function closeAccount(setting: Setting) {
+  await setting.newCustomer()
+  await setting.page.goto('/pagesB/accountMange/accountMange')
+  await topPage(setting.page).getByText('账户注销').click()
+  const screen = topPage(setting.page)
+  await expect(screen).toHaveAttribute('data-page', 'pagesB/closeAccount/closeAccount')
   return screen
 }
 
@@ -388,6 +411,54 @@ const rows: Row[] = [
   // The order detail's actions.
   // The promotions' screens.
   // The store's screens and the account's.
+  { screen: 'store profile', breaks: '/city/findDeptDetails', sees: 'failed state', open: storeProfile },
+  {
+    screen: 'store profile, its reviews',
+    breaks: '/order/evaluateDetail',
+    sees: 'failed state',
+    open: storeProfile,
+  },
+  {
+    screen: 'store profile, a review tab',
+    breaks: '/order/evaluateDetail',
+    sees: 'failed state',
+    open: async (setting) => {
+      const firstPage = setting.page.waitForResponse(isCall('/order/evaluateDetail'))
+      const profile = await storeProfile(setting)
+      await firstPage
+      return profile
+    },
+    action: {
+      typed: {},
+      async send(profile) {
+        await profile.locator('.store-detail__tab', { hasText: '差评' }).click()
+      },
+    },
+  },
+  {
+    screen: 'own review',
+    breaks: '/order/commentedDetail',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      const { orderNo } = await setting.reviewedOrder()
+      await setting.page.goto(`/pagesC/comment/viewComments?orderNo=${orderNo}`)
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'account closing',
+    breaks: '/user/cancellation',
+    sees: 'toast',
+    open: closeAccount,
+    action: {
+      typed: {},
+      async send(screen, page) {
+        await screen.getByRole('button', { name: '注销账户' }).click()
+        await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      },
+    },
+  },
 ]
 
 // One server for this file's rows on each worker: the demo customer's orders there are theirs alone.
@@ -425,6 +496,7 @@ const test = journey.extend<{ setting: Setting }, { matrixServer: OwnServer }>({
         await loggedIn(await loginThroughApi(request, newPhone()))
       },
       orders: () => demoOrders(request),
+      reviewedOrder: () => demoReviewedOrder(request),
     })
   },
 })
@@ -446,6 +518,17 @@ function demoOrders(request: APIRequestContext): ReturnType<Setting['orders']> {
   return orders
 }
 
+let reviewed: ReturnType<Setting['reviewedOrder']> | undefined
+function demoReviewedOrder(request: APIRequestContext): ReturnType<Setting['reviewedOrder']> {
+  reviewed ??= (async () => {
+    const { token } = await demoUser(request)
+    const { store } = await seededShanghai(request)
+    // Clear of the windows above, and within the calendar's months.
+    return reviewedRental(request, token, store.dot_id, '车况很好，门店服务热情', 44)
+  })()
+  return reviewed
+}
+
 test.use({ viewport: { width: 375, height: 812 }, actionTimeout: 10_000 })
 // A row walks to its screen first (the order form is three screens in), on a machine other runs share.
 test.describe.configure({ timeout: 60_000 })
@@ -461,7 +544,7 @@ for (const row of rows) {
         const uncaught: string[] = []
         page.on('pageerror', (error) => uncaught.push(error.message))
         if (!fault.answer) await page.clock.install()
-        let broken = true
+        let broken = !row.action
         const held: Route[] = []
         for (const path of [row.breaks, row.alsoBreaks ?? []].flat())
           await page.route((url) => url.pathname === `/api${path}`, breakCall)
@@ -475,8 +558,7 @@ for (const row of rows) {
         const loaded = row.action ? undefined : page.waitForRequest(isCall(row.breaks))
         const screen = await row.open(setting)
         if (row.action) {
-          broken = false
-          await row.action.fill(screen, page)
+          await row.action.fill?.(screen, page)
           broken = true
           const sent = page.waitForRequest(isCall(row.breaks))
           await row.action.send(screen, page)
@@ -503,24 +585,27 @@ for (const row of rows) {
         expect((await topPage(page).innerText()).trim()).not.toBe('')
         expect(uncaught, 'uncaught errors').toEqual([])
 
-        // What the customer typed is still there, and trying again sends it.
+        // What the customer typed is still there.
         if (row.action) {
           const values = await screen
             .locator('input, textarea')
             .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
           for (const value of Object.values(row.action.typed)) expect(values).toContain(value)
-          const again = page.waitForRequest(isCall(row.breaks))
-          await row.action.send(screen, page)
-          const retry = await again
-          const wire = new URLSearchParams(retry.postData() ?? new URL(retry.url()).search)
-          for (const [name, value] of Object.entries(row.action.typed)) expect(wire.get(name)).toBe(value)
-        } else if (row.sees === 'failed state') {
+        }
+        // Trying again: a failed state by "重新加载", which brings the screen back; an action by sending what was typed.
+        if (row.sees === 'failed state') {
           broken = false
           const again = page.waitForResponse(isCall(row.breaks))
           await failedState.getByRole('button', { name: '重新加载' }).click()
           expect((await again).ok()).toBe(true)
           await expect(failedState).toHaveCount(0)
           await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        } else if (row.action) {
+          const again = page.waitForRequest(isCall(row.breaks))
+          await row.action.send(screen, page)
+          const retry = await again
+          const wire = new URLSearchParams(retry.postData() ?? new URL(retry.url()).search)
+          for (const [name, value] of Object.entries(row.action.typed)) expect(wire.get(name)).toBe(value)
         }
         // A held call left behind would go on to the server once unrouted: a retried submit would place an order.
         for (const route of held) await route.abort().catch(() => undefined)

@@ -132,3 +132,24 @@ export async function completedRental(
   for (const step of ['return', 'settle']) await operator(request, step, order.orderNo)
   return order
 }
+
+/** Completed, then reviewed by its customer with low scores and the content. */
+export async function reviewedRental(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  content: string,
+  daysAhead = 20,
+) {
+  const order = await completedRental(request, token, dotId, daysAhead)
+  await post(request, 'order/saveEvaluate', token, {
+    orderNo: order.orderNo,
+    serviceAttitude: 2,
+    takeReturn: 3,
+    carClean: 3,
+    carHardware: 3,
+    content,
+    img: '',
+  })
+  return order
+}

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, loginThroughApi, topPage } from './fixtures'
-import { completedRental, post, seededShanghai, type Region, type Store } from './rentals'
+import { reviewedRental, seededShanghai, type Region, type Store } from './rentals'
 
 // A located device in a seeded city, so the home screen knows its city and no permission dialog shows.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -59,20 +59,6 @@ test('logged out, a store profile opened by its address sends the customer to lo
   await expect(page.locator('.van-toast').getByText('请先登录再进行相关操作')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
-
-/** The demo's verified customer rents a car of the store, returns it, and leaves a low review of it. */
-async function reviewedRental(request: APIRequestContext, token: string, dotId: number, content: string) {
-  const { orderNo } = await completedRental(request, token, dotId)
-  await post(request, 'order/saveEvaluate', token, {
-    orderNo,
-    serviceAttitude: 2,
-    takeReturn: 3,
-    carClean: 3,
-    carHardware: 3,
-    content,
-    img: '',
-  })
-}
 
 test('logged in, a store profile opened by its address shows its photos, scores and reviews', async ({
   page,
