@@ -4,6 +4,7 @@ import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import {
   fakeBackend,
+  faults,
   openScreens,
   settle,
   toasts,
@@ -134,5 +135,51 @@ describe('the authorisation screen', () => {
     screen.navigator.back()
     await settle()
     expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('a login failing by %s says so once, and a second tap tries again', async (_, fault, text) => {
+    await openAuthorisation({ '/user/login': fault })
+    await screen.tap('.authorization__button')
+    expect(toasts()).toEqual([text])
+    expect(getStorageSync('userInfo')).toBeUndefined()
+    expect(screen.top().querySelector('.register-mask')).toBeNull()
+    expect(screen.topPath()).toBe(PAGE)
+    await screen.tap('.authorization__button')
+    expect(sent('/user/login')).toHaveLength(2)
+  })
+
+  it('a registration failing by transport says so and keeps the overlay for another try', async () => {
+    await openAuthorisation({
+      '/user/login': { state: 'ok', phoneNumber: '13900139000' },
+      '/user/signup': faults.noReply,
+    })
+    await screen.tap('.authorization__button')
+    await screen.tap('.register-panel__button')
+    expect(toasts()).toEqual(['网络不给力，请稍后重试'])
+    expect(getStorageSync('userInfo')).toBeUndefined()
+    await screen.tap('.register-panel__button')
+    expect(sent('/user/signup')).toHaveLength(2)
+  })
+
+  it('a second tap while the login or the registration is on its way sends nothing more', async () => {
+    const held: ((reply: unknown) => void)[] = []
+    const hold = () => new Promise((resolve) => held.push(resolve))
+    await openAuthorisation({ '/user/login': hold, '/user/signup': hold })
+    await screen.tap('.authorization__button')
+    await screen.tap('.authorization__button')
+    expect(sent('/user/login')).toHaveLength(1)
+    held.shift()!({ state: 'ok', phoneNumber: '13900139000' })
+    await settle()
+    await screen.tap('.register-panel__button')
+    await screen.tap('.register-panel__button')
+    expect(sent('/user/signup')).toHaveLength(1)
+    held.shift()!({ state: 'ok', user: newcomer })
+    await settle()
+    expect(getStorageSync('userInfo')).toEqual(newcomer)
   })
 })
