@@ -187,6 +187,20 @@ describe('code request', () => {
     expect(codeButton()).toBe('30秒')
   })
 
+  it('a second tap on "登录" while the login is on its way sends nothing', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openLogin({ '/user/messagelogin': () => new Promise((resolve) => (answer = resolve)) })
+    await type('请输入手机号码', '13800138000')
+    await type('请输入手机验证码', '654321')
+    await tick()
+    await tap('.login-button')
+    await tap('.login-button')
+    answer({ state: 'ok', msg: '', user })
+    await settle()
+    expect(calls.filter((call) => call.path === '/user/messagelogin')).toHaveLength(1)
+    expect(getStorageSync('token')).toBe('tok-7')
+  })
+
   it('refuses a bad phone number without a request', async () => {
     await openLogin()
     await type('请输入手机号码', '1380013800')
@@ -235,6 +249,20 @@ describe('one-tap login', () => {
     expect(screen.top().textContent).toContain('手机一键登录')
     expect(field('请输入手机号码')).not.toBeNull()
     expect(userCalls()).toEqual([])
+  })
+
+  it.each([
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('a login failing by %s says so once and leaves the SMS form', async (_, fault, text) => {
+    fakeOneTap(async () => ({ access_token: 'at', openid: 'oid' }))
+    await openLogin({ '/user/touchlogin': fault })
+    expect(toasts()).toEqual([text])
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(screen.topPath()).toBe('pages/appLogin/appLogin')
+    expect(field('请输入手机号码')).not.toBeNull()
   })
 
   it('never shows its entry where the service is not ready', async () => {
