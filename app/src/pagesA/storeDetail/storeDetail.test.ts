@@ -204,6 +204,15 @@ describe('store profile', () => {
     expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
   })
 
+  it('while the first reviews failed the scores are not shown as "暂无评分"; "重新加载" brings them', async () => {
+    const replies: Reply[] = [faults.noReply, page('甲一')]
+    await openStore(() => replies.shift())
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain('网络不给力，请稍后重试')
+    expect(text()).not.toContain('暂无评分')
+    await tap('.failed-state__retry')
+    expect(screen.top().querySelector('.store-detail__comprehensive')?.textContent?.trim()).toBe('4.8')
+  })
+
   it('a profile refusal shows its msg and loads no reviews', async () => {
     await openStore(page('甲一'), { state: 'error', msg: '门店不存在' })
     expect(toasts()).toContain('门店不存在')
