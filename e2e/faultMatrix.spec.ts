@@ -456,6 +456,7 @@ const rows: Row[] = [
       async send(screen, page) {
         await screen.getByRole('button', { name: '注销账户' }).click()
         await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+        await expect(page.locator('.van-dialog')).toBeHidden()
       },
     },
   },
