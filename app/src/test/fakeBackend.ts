@@ -33,6 +33,14 @@ export const faults = {
   malformedBody: new WireFault(() => new Response('<html>502 Bad Gateway</html>', { status: 200 })),
 }
 
+/** Each kind of transport failure with what the customer reads about it, for a table of cases. */
+export const failingBy: [name: string, fault: WireFault, text: string][] = [
+  ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+  ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
+  ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+  ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+]
+
 export type Reply = unknown | ((call: WireCall) => unknown)
 
 /** Answers each service path with its reply (HTTP 200, JSON; or a `WireFault`) and records every call as it went on the wire. */

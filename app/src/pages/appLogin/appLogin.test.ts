@@ -3,6 +3,7 @@ import { installOneTapService, webOneTapService, type OneTapService } from '@/pl
 import { getStorageSync } from '@/platform/storage'
 import {
   fakeBackend,
+  failingBy,
   faults,
   openScreens,
   settle,
@@ -251,12 +252,7 @@ describe('one-tap login', () => {
     expect(userCalls()).toEqual([])
   })
 
-  it.each([
-    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
-    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
-    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
-    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('a login failing by %s says so once and leaves the SMS form', async (_, fault, text) => {
+  it.each(failingBy)('a login failing by %s says so once and leaves the SMS form', async (_, fault, text) => {
     fakeOneTap(async () => ({ access_token: 'at', openid: 'oid' }))
     await openLogin({ '/user/touchlogin': fault })
     expect(toasts()).toEqual([text])

@@ -7,6 +7,7 @@ import { useStore } from '@/store'
 import {
   answerModal,
   fakeBackend,
+  failingBy,
   faults,
   modalText,
   openScreens,
@@ -216,12 +217,7 @@ describe('paging', () => {
 })
 
 describe('a failed load', () => {
-  it.each([
-    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
-    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
-    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
-    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('shows the failed state after %s, never "暂无相关车辆"', async (_name, fault, text) => {
+  it.each(failingBy)('shows the failed state after %s, never "暂无相关车辆"', async (_name, fault, text) => {
     await openCarChoice({ '/car/vehicleInformation': fault })
     const failed = find('[data-failed-state]')
     expect(failed?.textContent).toContain(text)

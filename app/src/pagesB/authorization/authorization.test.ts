@@ -4,6 +4,7 @@ import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import {
   fakeBackend,
+  failingBy,
   faults,
   openScreens,
   settle,
@@ -137,21 +138,19 @@ describe('the authorisation screen', () => {
     expect(screen.topPath()).toBe('pages/index/index')
   })
 
-  it.each([
-    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
-    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
-    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
-    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('a login failing by %s says so once, and a second tap tries again', async (_, fault, text) => {
-    await openAuthorisation({ '/user/login': fault })
-    await screen.tap('.authorization__button')
-    expect(toasts()).toEqual([text])
-    expect(getStorageSync('userInfo')).toBeUndefined()
-    expect(screen.top().querySelector('.register-mask')).toBeNull()
-    expect(screen.topPath()).toBe(PAGE)
-    await screen.tap('.authorization__button')
-    expect(sent('/user/login')).toHaveLength(2)
-  })
+  it.each(failingBy)(
+    'a login failing by %s says so once, and a second tap tries again',
+    async (_, fault, text) => {
+      await openAuthorisation({ '/user/login': fault })
+      await screen.tap('.authorization__button')
+      expect(toasts()).toEqual([text])
+      expect(getStorageSync('userInfo')).toBeUndefined()
+      expect(screen.top().querySelector('.register-mask')).toBeNull()
+      expect(screen.topPath()).toBe(PAGE)
+      await screen.tap('.authorization__button')
+      expect(sent('/user/login')).toHaveLength(2)
+    },
+  )
 
   it('a registration failing by transport says so and keeps the overlay for another try', async () => {
     await openAuthorisation({

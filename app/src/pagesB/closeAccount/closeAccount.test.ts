@@ -4,7 +4,7 @@ import { useStore } from '@/store'
 import {
   answerModal,
   fakeBackend,
-  faults,
+  failingBy,
   modalText,
   openScreens,
   settle,
@@ -72,12 +72,7 @@ describe('closing the account', () => {
     expect(screen.topPath()).toBe('pagesB/closeAccount/closeAccount')
   })
 
-  it.each([
-    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
-    ['a time-out', faults.timeout, '网络不给力，请稍后重试'],
-    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
-    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('a closing failing by %s says so and keeps the login', async (_, fault, text) => {
+  it.each(failingBy)('a closing failing by %s says so and keeps the login', async (_, fault, text) => {
     await openCloseAccount(fault)
     await closeAccount()
     expect(toasts()).toEqual([text])
