@@ -194,6 +194,29 @@ const rows: Row[] = [
   },
   { screen: 'car choice', breaks: '/car/vehicleInformation', sees: 'failed state', open: carChoice },
   {
+    screen: 'car choice, its next page',
+    breaks: '/car/vehicleInformation',
+    sees: 'toast',
+    open: async (setting) => {
+      const firstPage = setting.page.waitForResponse(isCall('/car/vehicleInformation'))
+      const cars = await carChoice(setting)
+      await firstPage
+      await expect(cars.locator('.car-item').first()).toBeVisible()
+      return cars
+    },
+    action: {
+      typed: {},
+      // The list asks for its next page when the customer scrolls to its end.
+      send: (cars) =>
+        cars.locator('.cars').evaluate((list) => {
+          list.scrollTop = 0
+          list.dispatchEvent(new Event('scroll'))
+          list.scrollTop = list.scrollHeight
+          list.dispatchEvent(new Event('scroll'))
+        }),
+    },
+  },
+  {
     screen: 'map car choice',
     breaks: '/city/storesMap',
     sees: 'failed state',

@@ -72,6 +72,7 @@ describe('usePagedList', () => {
       replies: [new Error('timeout')],
       items: ['a'],
       asked: [1, 2],
+      toasts: ['网络不给力，请稍后重试'],
       state: { pageNumber: 1, finished: false, failed: true },
     },
     {
@@ -79,6 +80,7 @@ describe('usePagedList', () => {
       replies: ['<html>502</html>'],
       items: ['a'],
       asked: [1, 2],
+      toasts: ['网络不给力，请稍后重试'],
       state: { pageNumber: 1, finished: false, failed: true },
     },
     {
@@ -131,6 +133,8 @@ describe('usePagedList', () => {
     held.pending[0].fail(failure)
     await flush()
     expect([pages.failed.value, pages.error.value]).toEqual([true, failure])
+    // The screen shows its failed state for a first page; a toast would say it twice.
+    expect(toasts).toEqual([])
     void pages.reload()
     held.pending[1].settle(ok('a'))
     await flush()

@@ -1,7 +1,7 @@
 import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/types'
 import { showToast } from '@/platform/ui'
-import { failureText, loadOnce } from './load'
+import { failureText, loadOnce, toastFailure } from './load'
 
 /** The paging parameters of one request, with the backend's names. */
 export interface PageRequest {
@@ -44,7 +44,7 @@ export interface PagedList<Item> {
   failed: Readonly<Ref<boolean>>
   /** What the failed request failed with. */
   error: Readonly<Ref<unknown>>
-  /** The failed state's text while the list failed with nothing to show, else undefined; a failed later page is asked again by next(). */
+  /** The failed state's text while the list failed with nothing to show, else undefined; a failed later page is toasted and asked again by next(). */
   failure: Readonly<Ref<string | undefined>>
   /** Loads the page after the last one; does nothing while a page is on its way or after the backend's last page. */
   next(): Promise<void>
@@ -80,6 +80,8 @@ export function usePagedList<R extends Envelope, Item>(options: PagedListOptions
     if ('failure' in outcome) {
       error.value = outcome.failure
       failed.value = true
+      // A first page that failed shows the failed state; a later one leaves the list standing, so say it here.
+      if (items.value.length) toastFailure(outcome.failure)
       return
     }
     const reply = outcome.reply
