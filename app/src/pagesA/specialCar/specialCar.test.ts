@@ -198,25 +198,28 @@ describe('special-price cars', () => {
     [faults.timeout, '网络不给力，请稍后重试'],
     [faults.serverError, '远程服务器错误，请联系管理员'],
     [faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('an interest that fails by transport says so and gives the button back for a retry', async (fault, said) => {
-    setStorageSync('token', 't1')
-    let broken = true
-    calls = fakeBackend({
-      '/special/detail': { state: 'ok', msg: '', data: { ...car(5), contacts_phone: '13900000000' } },
-      '/special/subscriber': () => (broken ? fault : { state: 'ok', msg: '预约成功' }),
-    })
-    screen = await openScreens('/pagesA/specialCar/details?id=5')
-    await screen.tap('[data-test="book"]')
-    await answerModal('confirm')
-    expect(toasts()).toEqual([said])
-    expect(screen.top().querySelector('[data-test="call-bar"]')).toBeNull()
-    broken = false
-    await screen.tap('[data-test="book"]')
-    await answerModal('confirm')
-    const sent = calls.filter((call) => call.path === '/special/subscriber').map((call) => call.body)
-    expect(sent).toEqual([{ specialId: '5' }, { specialId: '5' }])
-    expect(screen.top().querySelector('[data-test="call-bar"]')).not.toBeNull()
-  })
+  ])(
+    'an interest that fails by transport says so and gives the button back for a retry',
+    async (fault, said) => {
+      setStorageSync('token', 't1')
+      let broken = true
+      calls = fakeBackend({
+        '/special/detail': { state: 'ok', msg: '', data: { ...car(5), contacts_phone: '13900000000' } },
+        '/special/subscriber': () => (broken ? fault : { state: 'ok', msg: '预约成功' }),
+      })
+      screen = await openScreens('/pagesA/specialCar/details?id=5')
+      await screen.tap('[data-test="book"]')
+      await answerModal('confirm')
+      expect(toasts()).toEqual([said])
+      expect(screen.top().querySelector('[data-test="call-bar"]')).toBeNull()
+      broken = false
+      await screen.tap('[data-test="book"]')
+      await answerModal('confirm')
+      const sent = calls.filter((call) => call.path === '/special/subscriber').map((call) => call.body)
+      expect(sent).toEqual([{ specialId: '5' }, { specialId: '5' }])
+      expect(screen.top().querySelector('[data-test="call-bar"]')).not.toBeNull()
+    },
+  )
 
   it.each([faults.noReply, faults.serverError, faults.malformedBody])(
     'a detail that fails to load shows the failed state, and 重新加载 brings it',
