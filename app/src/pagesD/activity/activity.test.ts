@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, openScreens, settle, type Screen } from '@/test/fakeBackend'
+import { fakeBackend, faults, openScreens, settle, type Screen } from '@/test/fakeBackend'
 import * as phone from '@/platform/phone'
 
 let screen: Screen
@@ -34,6 +34,26 @@ describe('activities', () => {
     expect(screen.top().querySelector('img')?.getAttribute('src')).toBe('https://img/a.jpg')
     await screen.tap('[data-test="phone"]')
     expect(dial).toHaveBeenCalledWith('13900000000')
+  })
+
+  it.each([
+    [faults.noReply, '网络不给力，请稍后重试'],
+    [faults.timeout, '网络不给力，请稍后重试'],
+    [faults.serverError, '远程服务器错误，请联系管理员'],
+    [faults.malformedBody, '网络不给力，请稍后重试'],
+  ])('an activity that fails to load shows the failed state, and 重新加载 brings it', async (fault, said) => {
+    let broken = true
+    const calls = fakeBackend({
+      '/system/activityDetails': () =>
+        broken ? fault : { state: 'ok', msg: '', activityDetails: { content: '周末五折', phone: '1' } },
+    })
+    screen = await openScreens('/pagesD/activity/activity?id=4')
+    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(said)
+    broken = false
+    await screen.tap('[data-failed-state] button')
+    expect(calls.map((call) => call.query.id)).toEqual(['4', '4'])
+    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+    expect(screen.top().querySelector('[data-test="content"]')?.textContent).toBe('周末五折')
   })
 
   it.each([
