@@ -160,6 +160,46 @@ async function closeAccount(setting: Setting) {
   return screen
 }
 
+/** Opens the special-price cars from home. */
+async function specialCars(setting: Setting) {
+  await onHome(setting)
+  await setting.page.goto('/pagesA/specialCar/specialCar')
+  const list = topPage(setting.page)
+  await expect(list).toHaveAttribute('data-page', 'pagesA/specialCar/specialCar')
+  return list
+}
+
+/** The demo customer opens the first special-price car of the list. */
+async function specialDetail(setting: Setting) {
+  await setting.demoCustomer()
+  const list = await specialCars(setting)
+  await list.locator('[data-test="special-card"]').first().click()
+  const detail = topPage(setting.page)
+  await expect(detail).toHaveAttribute('data-page', 'pagesA/specialCar/details')
+  return detail
+}
+
+/** The zero-cost search from its entry screen: the results. */
+async function zeroCostResults(setting: Setting) {
+  await onHome(setting)
+  await setting.page.goto('/pagesB/liftList/liftList')
+  await topPage(setting.page).getByRole('button', { name: '立即查询' }).click()
+  const results = topPage(setting.page)
+  await expect(results).toHaveAttribute('data-page', 'pagesB/liftList/oddsList')
+  return results
+}
+
+/** The demo customer books the last hot zero-cost offer (it starts days ahead): the order form in its zero-cost mode. */
+async function zeroCostForm(setting: Setting) {
+  await setting.demoCustomer()
+  await onHome(setting)
+  await setting.page.goto('/pagesB/liftList/liftList')
+  await topPage(setting.page).locator('[data-test="drive-car"]').last().click()
+  const form = topPage(setting.page)
+  await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
+  return form
+}
+
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -433,6 +473,106 @@ const rows: Row[] = [
   },
   // The order detail's actions.
   // The promotions' screens.
+  {
+    screen: 'special-price detail',
+    breaks: '/special/detail',
+    sees: 'failed state',
+    open: specialDetail,
+  },
+  {
+    screen: 'special-price detail, its interest',
+    breaks: '/special/subscriber',
+    sees: 'toast',
+    open: specialDetail,
+    action: {
+      // Nothing typed: the retry is the button given back, sent again.
+      typed: {},
+      async fill(detail) {
+        await expect(detail.locator('[data-test="book"]')).toBeVisible()
+      },
+      async send(detail, page) {
+        await detail.locator('[data-test="book"]').click()
+        await page.getByRole('button', { name: '确定预约' }).click()
+        // The dialog fades out: checked while fading, its text would fail the contrast check.
+        await expect(page.locator('.van-dialog')).toBeHidden()
+      },
+    },
+  },
+  {
+    screen: 'special-price city choice',
+    breaks: '/city',
+    sees: 'failed state',
+    open: async (setting) => {
+      const list = await specialCars(setting)
+      await list.locator('[data-test="city"]').click()
+      const chooser = topPage(setting.page)
+      await expect(chooser).toHaveAttribute('data-page', 'pagesA/specialCar/city')
+      return chooser
+    },
+  },
+  { screen: 'zero-cost results', breaks: '/car/zeroRentalList', sees: 'failed state', open: zeroCostResults },
+  {
+    screen: 'zero-cost order form, its offer',
+    breaks: '/order/zeroOrderDetail',
+    sees: 'failed state',
+    open: zeroCostForm,
+  },
+  {
+    screen: 'zero-cost order form, its total',
+    breaks: '/order/zeroOrderAmount',
+    sees: 'failed state',
+    open: zeroCostForm,
+  },
+  {
+    screen: 'zero-cost order form, its submit',
+    breaks: '/order/zeroSubmit',
+    sees: 'toast',
+    open: zeroCostForm,
+    action: {
+      typed: { contactPhone: '13912345679' },
+      async fill(form) {
+        await form.getByPlaceholder('请填写联系人的手机号码').fill('13912345679')
+        await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+      },
+      async send(form, page) {
+        await expect(form.getByRole('button', { name: '提交订单' })).toBeEnabled()
+        await form.getByRole('button', { name: '提交订单' }).click()
+        await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
+      },
+    },
+  },
+  {
+    screen: 'activity',
+    breaks: '/system/activityDetails',
+    sees: 'failed state',
+    open: async ({ page, request }) => {
+      const [splash] = await (await request.get('/api/system/loginBanners')).json()
+      await page.goto(`/pagesD/activity/activity?id=${splash.id}`)
+      return topPage(page)
+    },
+  },
+  {
+    screen: 'referral team, its customers',
+    breaks: '/user/invitationUserList',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pagesD/team/team')
+      return topPage(setting.page)
+    },
+  },
+  {
+    screen: 'referral team, its merchants',
+    breaks: '/user/invitationBusiness',
+    sees: 'failed state',
+    open: async (setting) => {
+      await setting.demoCustomer()
+      await setting.page.goto('/pagesD/team/team')
+      const team = topPage(setting.page)
+      await team.getByText('我邀请的商家').click()
+      return team
+    },
+  },
   // The store's screens and the account's.
   { screen: 'store profile', breaks: '/city/findDeptDetails', sees: 'failed state', open: storeProfile },
   {
