@@ -559,6 +559,29 @@ describe('search form', () => {
       'https://ads.example.com/a?from=app&id=7#top',
     )
   })
+
+  it.each([
+    [faults.noReply, '网络不给力，请稍后重试'],
+    [faults.timeout, '网络不给力，请稍后重试'],
+    [faults.serverError, '远程服务器错误，请联系管理员'],
+    [faults.malformedBody, '网络不给力，请稍后重试'],
+  ])(
+    'a store banner whose lookup fails by transport says so and stays for another tap',
+    async (fault, said) => {
+      let broken = true
+      await openHome({
+        override: (call) => (broken && call.path === '/city/findDeptDetails' ? fault : undefined),
+      })
+      await tap(home().querySelectorAll('.banner-picture')[0])
+      expect(toasts()).toEqual([said])
+      expect(screen.topPath()).toBe('pages/index/index')
+      expect(callsTo('/city/findDeptDetails')).toHaveLength(1)
+      broken = false
+      await tap(home().querySelectorAll('.banner-picture')[0])
+      expect(screen.topPath()).toBe('pagesA/chooseCar/chooseCar')
+      expect(useStore().storeInfo?.dot_id).toBe(7)
+    },
+  )
 })
 
 describe('featured car tap', () => {
