@@ -573,6 +573,39 @@ const rows: Row[] = [
       return team
     },
   },
+  {
+    // The pictures the customer did not ask for: a failed load leaves them out.
+    screen: 'home, its banners',
+    breaks: '/system/activity',
+    sees: 'background',
+    open: onHome,
+  },
+  {
+    screen: 'home, its store banner',
+    breaks: '/city/findDeptDetails',
+    sees: 'toast',
+    open: onHome,
+    action: {
+      // Nothing typed: the retry is another tap on the banner.
+      typed: {},
+      async fill(home) {
+        await expect(home.locator('img.banner-picture').first()).toBeVisible()
+      },
+      async send(home) {
+        // The carousel may have turned on: a tap reaches the first banner all the same.
+        await home.locator('img.banner-picture').first().dispatchEvent('click')
+      },
+    },
+  },
+  {
+    screen: 'splash, its picture',
+    breaks: '/system/loginBanners',
+    sees: 'background',
+    open: async ({ page }) => {
+      await page.goto('/')
+      return topPage(page)
+    },
+  },
   // The store's screens and the account's.
   { screen: 'store profile', breaks: '/city/findDeptDetails', sees: 'failed state', open: storeProfile },
   {
