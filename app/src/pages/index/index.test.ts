@@ -560,6 +560,25 @@ describe('search form', () => {
     )
   })
 
+  it('a second tap on a store banner while its lookup is on its way asks nothing more', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    await openHome({
+      override: (call) =>
+        call.path === '/city/findDeptDetails' && !callsTo(call.path).slice(1).length
+          ? new Promise((resolve) => (answer = resolve))
+          : undefined,
+    })
+    await tap(home().querySelectorAll('.banner-picture')[0])
+    await tap(home().querySelectorAll('.banner-picture')[0])
+    expect(callsTo('/city/findDeptDetails')).toHaveLength(1)
+    answer({ state: 'ok', msg: '', deptDetails: [{ dotId: 7, dotName: '西湖店', dotType: 2 }] })
+    await settle()
+    expect(screen.navigator.state.value.pages.map((entry) => entry.path)).toEqual([
+      'pages/index/index',
+      'pagesA/chooseCar/chooseCar',
+    ])
+  })
+
   it.each([
     [faults.noReply, '网络不给力，请稍后重试'],
     [faults.timeout, '网络不给力，请稍后重试'],
