@@ -512,6 +512,13 @@ const rows: Row[] = [
   },
   { screen: 'zero-cost results', breaks: '/car/zeroRentalList', sees: 'failed state', open: zeroCostResults },
   {
+    // The car's name and picture: the form still books by its ids.
+    screen: 'zero-cost order form, its car',
+    breaks: '/car/detail',
+    sees: 'toast',
+    open: zeroCostForm,
+  },
+  {
     screen: 'zero-cost order form, its offer',
     breaks: '/order/zeroOrderDetail',
     sees: 'failed state',

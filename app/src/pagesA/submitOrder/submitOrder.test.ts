@@ -279,6 +279,20 @@ describe('order form: loading', () => {
   )
 
   it.each([
+    [faults.noReply, '网络不给力，请稍后重试'],
+    [faults.serverError, '远程服务器错误，请联系管理员'],
+    [faults.malformedBody, '网络不给力，请稍后重试'],
+  ])(
+    'a car that fails to load by transport is told once; the form still prices and books',
+    async (fault, said) => {
+      await openForm({ '/car/detail': fault })
+      expect(toasts()).toEqual([said])
+      expect(footerTotal()).toBe('￥502.00')
+      expect(submitButton().disabled).toBe(false)
+    },
+  )
+
+  it.each([
     ['without a coupon', undefined],
     ['with a coupon, refused again without it', { id: 7, amount: '100.00', label: '租满3天立减' }],
   ])('a refused total %s leaves no amount and 提交订单 disabled', async (_, coupon) => {
