@@ -519,6 +519,12 @@ const rows: Row[] = [
     open: zeroCostForm,
   },
   {
+    screen: "zero-cost order form, its store's reviews",
+    breaks: '/order/evaluateDetail',
+    sees: 'toast',
+    open: zeroCostForm,
+  },
+  {
     screen: 'zero-cost order form, its offer',
     breaks: '/order/zeroOrderDetail',
     sees: 'failed state',

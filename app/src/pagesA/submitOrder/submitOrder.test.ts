@@ -11,6 +11,7 @@ import {
 } from '@/test/fakeBackend'
 import { dealDateAndTime } from '@/lib/util'
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
+import { hideToast } from '@/platform/ui'
 import { registerPlaceChooser } from '@/platform/placeChooser'
 import { followedLinks } from '@/test/followedLinks'
 import { setStorageSync } from '@/platform/storage'
@@ -279,13 +280,17 @@ describe('order form: loading', () => {
   )
 
   it.each([
-    [faults.noReply, '网络不给力，请稍后重试'],
-    [faults.serverError, '远程服务器错误，请联系管理员'],
-    [faults.malformedBody, '网络不给力，请稍后重试'],
+    ['the car', '/car/detail', faults.noReply, '网络不给力，请稍后重试'],
+    ['the car', '/car/detail', faults.serverError, '远程服务器错误，请联系管理员'],
+    ['the car', '/car/detail', faults.malformedBody, '网络不给力，请稍后重试'],
+    ["the store's reviews", '/order/evaluateDetail', faults.timeout, '网络不给力，请稍后重试'],
+    ["the store's reviews", '/order/evaluateDetail', faults.malformedBody, '网络不给力，请稍后重试'],
   ])(
-    'a car that fails to load by transport is told once; the form still prices and books',
-    async (fault, said) => {
-      await openForm({ '/car/detail': fault })
+    '%s failing to load by transport is told once; the form still prices and books',
+    async (_, path, fault, said) => {
+      // What an earlier case toasted is gone.
+      hideToast()
+      await openForm({ [path]: fault })
       expect(toasts()).toEqual([said])
       expect(footerTotal()).toBe('￥502.00')
       expect(submitButton().disabled).toBe(false)
