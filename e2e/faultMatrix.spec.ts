@@ -189,12 +189,21 @@ async function zeroCostResults(setting: Setting) {
   return results
 }
 
-/** The demo customer books the last hot zero-cost offer (it starts days ahead): the order form in its zero-cost mode. */
+/**
+ * The demo customer books tomorrow's last zero-cost offer from Shanghai, opened as its card opens it: the order form
+ * in its zero-cost mode. Tomorrow's offers end before the demo customer's own orders (days 6 to 8 and 20 to 22),
+ * which would refuse the total.
+ */
 async function zeroCostForm(setting: Setting) {
   await setting.demoCustomer()
+  const { cityId } = await seededShanghai(setting.request)
+  const params = { startCityId: cityId, rentalStartTime: wireDay(1), pageNumber: 1, pageSize: 10 }
+  const reply = await (await setting.request.get('/api/car/zeroRentalList', { params })).json()
+  const offer = reply.data.list.at(-1)
   await onHome(setting)
-  await setting.page.goto('/pagesB/liftList/liftList')
-  await topPage(setting.page).locator('[data-test="drive-car"]').last().click()
+  await setting.page.goto(
+    `/pagesA/submitOrder/submitOrder?id=${offer.id}&dotId=${offer.dotId}&plateId=${offer.plateId}&drive=yes`,
+  )
   const form = topPage(setting.page)
   await expect(form).toHaveAttribute('data-page', 'pagesA/submitOrder/submitOrder')
   return form
