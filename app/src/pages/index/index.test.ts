@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  failingBy,
   faults,
   modalText,
   openScreens,
@@ -579,14 +580,9 @@ describe('search form', () => {
     ])
   })
 
-  it.each([
-    [faults.noReply, '网络不给力，请稍后重试'],
-    [faults.timeout, '网络不给力，请稍后重试'],
-    [faults.serverError, '远程服务器错误，请联系管理员'],
-    [faults.malformedBody, '网络不给力，请稍后重试'],
-  ])(
-    'a store banner whose lookup fails by transport says so and stays for another tap',
-    async (fault, said) => {
+  it.each(failingBy)(
+    'a store banner whose lookup fails by %s says so and stays for another tap',
+    async (_, fault, said) => {
       let broken = true
       await openHome({
         override: (call) => (broken && call.path === '/city/findDeptDetails' ? fault : undefined),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   answerModal,
   fakeBackend,
+  failingBy,
   faults,
   modalText,
   openScreens,
@@ -193,14 +194,9 @@ describe('special-price cars', () => {
     expect(toasts()).toContain('预约成功')
   })
 
-  it.each([
-    [faults.noReply, '网络不给力，请稍后重试'],
-    [faults.timeout, '网络不给力，请稍后重试'],
-    [faults.serverError, '远程服务器错误，请联系管理员'],
-    [faults.malformedBody, '网络不给力，请稍后重试'],
-  ])(
-    'an interest that fails by transport says so and gives the button back for a retry',
-    async (fault, said) => {
+  it.each(failingBy)(
+    'an interest failing by %s says so and gives the button back for a retry',
+    async (_, fault, said) => {
       setStorageSync('token', 't1')
       let broken = true
       calls = fakeBackend({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  failingBy,
   fakeBackend,
   faults,
   openScreens,
@@ -279,15 +280,14 @@ describe('order form: loading', () => {
     },
   )
 
-  it.each([
-    ['the car', '/car/detail', faults.noReply, '网络不给力，请稍后重试'],
-    ['the car', '/car/detail', faults.serverError, '远程服务器错误，请联系管理员'],
-    ['the car', '/car/detail', faults.malformedBody, '网络不给力，请稍后重试'],
-    ["the store's reviews", '/order/evaluateDetail', faults.timeout, '网络不给力，请稍后重试'],
-    ["the store's reviews", '/order/evaluateDetail', faults.malformedBody, '网络不给力，请稍后重试'],
-  ])(
-    '%s failing to load by transport is told once; the form still prices and books',
-    async (_, path, fault, said) => {
+  it.each(
+    [
+      ['the car', '/car/detail'],
+      ["the store's reviews", '/order/evaluateDetail'],
+    ].flatMap(([what, path]) => failingBy.map(([by, fault, said]) => [what, by, path, fault, said] as const)),
+  )(
+    '%s failing to load by %s is told once; the form still prices and books',
+    async (...[, , path, fault, said]) => {
       // What an earlier case toasted is gone.
       hideToast()
       await openForm({ [path]: fault })

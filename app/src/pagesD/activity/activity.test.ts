@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, faults, openScreens, settle, type Screen } from '@/test/fakeBackend'
+import { failingBy, fakeBackend, openScreens, settle, type Screen } from '@/test/fakeBackend'
 import * as phone from '@/platform/phone'
 
 let screen: Screen
@@ -36,25 +36,23 @@ describe('activities', () => {
     expect(dial).toHaveBeenCalledWith('13900000000')
   })
 
-  it.each([
-    [faults.noReply, '网络不给力，请稍后重试'],
-    [faults.timeout, '网络不给力，请稍后重试'],
-    [faults.serverError, '远程服务器错误，请联系管理员'],
-    [faults.malformedBody, '网络不给力，请稍后重试'],
-  ])('an activity that fails to load shows the failed state, and 重新加载 brings it', async (fault, said) => {
-    let broken = true
-    const calls = fakeBackend({
-      '/system/activityDetails': () =>
-        broken ? fault : { state: 'ok', msg: '', activityDetails: { content: '周末五折', phone: '1' } },
-    })
-    screen = await openScreens('/pagesD/activity/activity?id=4')
-    expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(said)
-    broken = false
-    await screen.tap('[data-failed-state] button')
-    expect(calls.map((call) => call.query.id)).toEqual(['4', '4'])
-    expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
-    expect(screen.top().querySelector('[data-test="content"]')?.textContent).toBe('周末五折')
-  })
+  it.each(failingBy)(
+    'an activity failing to load by %s shows the failed state, and 重新加载 brings it',
+    async (_, fault, said) => {
+      let broken = true
+      const calls = fakeBackend({
+        '/system/activityDetails': () =>
+          broken ? fault : { state: 'ok', msg: '', activityDetails: { content: '周末五折', phone: '1' } },
+      })
+      screen = await openScreens('/pagesD/activity/activity?id=4')
+      expect(screen.top().querySelector('[data-failed-state]')?.textContent).toContain(said)
+      broken = false
+      await screen.tap('[data-failed-state] button')
+      expect(calls.map((call) => call.query.id)).toEqual(['4', '4'])
+      expect(screen.top().querySelector('[data-failed-state]')).toBeNull()
+      expect(screen.top().querySelector('[data-test="content"]')?.textContent).toBe('周末五折')
+    },
+  )
 
   it.each([
     ['https://promo.example.cn/a?x=1', 'https://promo.example.cn/a?x=1'],
