@@ -125,6 +125,22 @@ async function orderForm(setting: Setting) {
   return form
 }
 
+/** The order form's submit: the contact phone typed, the agreement ticked, paid by WeChat. */
+function orderFormSubmit(contactPhone: string): Row['action'] {
+  return {
+    typed: { contactPhone },
+    async fill(form) {
+      await form.getByPlaceholder('请填写联系人的手机号码').fill(contactPhone)
+      await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    },
+    async send(form, page) {
+      await expect(form.getByRole('button', { name: '提交订单' })).toBeEnabled()
+      await form.getByRole('button', { name: '提交订单' }).click()
+      await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
+    },
+  }
+}
+
 async function orderDetail(setting: Setting, which: 'inUse' | 'completed') {
   await setting.demoCustomer()
   const order = (await setting.orders())[which]
@@ -209,6 +225,13 @@ async function zeroCostForm(setting: Setting) {
   return form
 }
 
+/** The demo customer's referral statistics, on their first tab. */
+async function referralTeam(setting: Setting) {
+  await setting.demoCustomer()
+  await setting.page.goto('/pagesD/team/team')
+  return topPage(setting.page)
+}
+
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -281,18 +304,7 @@ const rows: Row[] = [
     breaks: '/order/submit',
     sees: 'toast',
     open: orderForm,
-    action: {
-      typed: { contactPhone: '13912345678' },
-      async fill(form) {
-        await form.getByPlaceholder('请填写联系人的手机号码').fill('13912345678')
-        await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-      },
-      async send(form, page) {
-        await expect(form.getByRole('button', { name: '提交订单' })).toBeEnabled()
-        await form.getByRole('button', { name: '提交订单' }).click()
-        await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
-      },
-    },
+    action: orderFormSubmit('13912345678'),
   },
   {
     screen: 'coupons',
@@ -550,18 +562,7 @@ const rows: Row[] = [
     breaks: '/order/zeroSubmit',
     sees: 'toast',
     open: zeroCostForm,
-    action: {
-      typed: { contactPhone: '13912345679' },
-      async fill(form) {
-        await form.getByPlaceholder('请填写联系人的手机号码').fill('13912345679')
-        await form.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-      },
-      async send(form, page) {
-        await expect(form.getByRole('button', { name: '提交订单' })).toBeEnabled()
-        await form.getByRole('button', { name: '提交订单' }).click()
-        await page.locator('[data-pay-ment] .pay-method__row', { hasText: '微信支付' }).click()
-      },
-    },
+    action: orderFormSubmit('13912345679'),
   },
   {
     screen: 'activity',
@@ -577,20 +578,14 @@ const rows: Row[] = [
     screen: 'referral team, its customers',
     breaks: '/user/invitationUserList',
     sees: 'failed state',
-    open: async (setting) => {
-      await setting.demoCustomer()
-      await setting.page.goto('/pagesD/team/team')
-      return topPage(setting.page)
-    },
+    open: referralTeam,
   },
   {
     screen: 'referral team, its merchants',
     breaks: '/user/invitationBusiness',
     sees: 'failed state',
     open: async (setting) => {
-      await setting.demoCustomer()
-      await setting.page.goto('/pagesD/team/team')
-      const team = topPage(setting.page)
+      const team = await referralTeam(setting)
       await team.getByText('我邀请的商家').click()
       return team
     },
