@@ -50,12 +50,12 @@ describe('the request screen', () => {
 
 describe('request states', () => {
   it.each([
-    [0, '审核中', '#E58E12', ['取消申请']],
-    [1, '已取消', '#989898', []],
-    [2, '已通过', '#2BFF70', ['支付', '取消申请']],
-    [3, '已拒绝', '#F80000', []],
-    [4, '已延期', '#2BFF70', []],
-    [9, '已延期', '#2BFF70', []],
+    [0, '审核中', 'var(--app-warn-text)', ['取消申请']],
+    [1, '已取消', 'var(--app-grey-600)', []],
+    [2, '已通过', 'var(--app-success)', ['支付', '取消申请']],
+    [3, '已拒绝', 'var(--app-danger)', []],
+    [4, '已延期', 'var(--app-success)', []],
+    [9, '已延期', 'var(--app-success)', []],
   ])('%i shows %s in %s and offers %j', (examine, label, color, actions) => {
     expect(requestState(examine)).toEqual({ label, color, actions })
   })

@@ -16,13 +16,14 @@ export interface RequestStateView {
   actions: RequestAction[]
 }
 
+// Each label keeps its hue (orange, grey, green, red), dark enough to read on white.
 const STATES: Record<number, RequestStateView> = {
-  [ExtensionState.Submitted]: { label: '审核中', color: '#E58E12', actions: ['取消申请'] },
-  [ExtensionState.Cancelled]: { label: '已取消', color: '#989898', actions: [] },
-  [ExtensionState.Approved]: { label: '已通过', color: '#2BFF70', actions: ['支付', '取消申请'] },
-  [ExtensionState.Refused]: { label: '已拒绝', color: '#F80000', actions: [] },
+  [ExtensionState.Submitted]: { label: '审核中', color: 'var(--app-warn-text)', actions: ['取消申请'] },
+  [ExtensionState.Cancelled]: { label: '已取消', color: 'var(--app-grey-600)', actions: [] },
+  [ExtensionState.Approved]: { label: '已通过', color: 'var(--app-success)', actions: ['支付', '取消申请'] },
+  [ExtensionState.Refused]: { label: '已拒绝', color: 'var(--app-danger)', actions: [] },
 }
-const EXTENDED: RequestStateView = { label: '已延期', color: '#2BFF70', actions: [] }
+const EXTENDED: RequestStateView = { label: '已延期', color: 'var(--app-success)', actions: [] }
 
 /** What a request in a state shows and offers; any code past the known ones has been extended. */
 export function requestState(examine: number | string): RequestStateView {

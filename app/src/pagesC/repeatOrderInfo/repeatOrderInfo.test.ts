@@ -82,9 +82,7 @@ describe('extension overview', () => {
     expect(text).toContain('结束时间2030-05-0310:00:00')
     const [pending, approved, refused] = entries()
     expect(pending.querySelector('[data-state]')!.textContent!.trim()).toBe('审核中')
-    expect(pending.querySelector<HTMLElement>('[data-state]')!.style.color).toMatch(
-      /^(#E58E12|rgb\(229, 142, 18\))$/i,
-    )
+    expect(pending.querySelector<HTMLElement>('[data-state]')!.style.color).toBe('var(--app-warn-text)')
     expect(pending.querySelector('[data-length]')!.textContent).toContain('1天12小时')
     expect(approved.querySelector('[data-length]')!.textContent).toContain('2天')
     expect(approved.querySelector('[data-length]')!.textContent).not.toContain('小时')
