@@ -338,9 +338,13 @@ describe('order form: coupon, cover and costs', () => {
     expect(text()).toContain('有2张可用')
   })
 
-  it('a coupon count that fails claims neither none nor a number', async () => {
-    await openForm({ '/coupon/query': faults.noReply })
+  it.each([
+    ['no reply', faults.noReply],
+    ['a body that is not JSON', faults.malformedBody],
+  ])('a coupon count that meets %s says so, and claims neither none nor a number', async (_, fault) => {
+    await openForm({ '/coupon/query': fault })
     expect(screen.top().querySelector('[data-coupon-row]')?.textContent).not.toMatch(/暂无可用优惠券|张可用/)
+    expect(toasts()).toContain('网络不给力，请稍后重试')
   })
 
   it('prices a coupon still held from an earlier form from the first total on', async () => {
