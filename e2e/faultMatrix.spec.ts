@@ -8,7 +8,19 @@ import {
   topPage,
   type OwnServer,
 } from './fixtures'
-import { completedRental, orderInUse, reviewedRental, seededShanghai, wireDay } from './rentals'
+import {
+  approvedExtension,
+  completedRental,
+  creditWaivingStore,
+  orderWithDepositsDue,
+  orderInUse,
+  overdueOrder,
+  reviewedRental,
+  seededShanghai,
+  unpaidOrder,
+  wireDay,
+  windowAhead,
+} from './rentals'
 
 // Every screen that loads or sends something, under every way the backend can fail it. The table below is the
 // one place that lists the cases: each row says what it opens, which call it breaks and what the customer sees.
@@ -65,10 +77,28 @@ interface Setting {
   demoCustomer(): Promise<void>
   /** A new customer (not verified), logged in in the app. */
   newCustomer(): Promise<void>
-  /** The demo customer's order in use, and one completed. */
-  orders(): Promise<{ inUse: { id: number; orderNo: string }; completed: { id: number; orderNo: string } }>
+  /** The demo customer's orders, one in each state a row needs. */
+  orders(): Promise<Orders>
   /** A completed order of the demo customer that they reviewed, at the store `seededShanghai` names. */
-  reviewedOrder(): Promise<{ id: number; orderNo: string }>
+  reviewedOrder(): Promise<Order>
+}
+
+interface Order {
+  id: number
+  orderNo: string
+}
+
+interface Orders {
+  /** In use, days 6 to 8. */
+  inUse: Order
+  completed: Order
+  unpaid: Order
+  /** Accepted, at a store that waives deposits on good credit: its deposits are due. */
+  depositsDue: Order
+  /** In use, with an overdue supplement due. */
+  overdue: Order
+  /** In use, with an extension approved and not paid. */
+  extended: Order
 }
 
 interface Row {
@@ -81,11 +111,15 @@ interface Row {
   sees: 'failed state' | 'toast' | 'background'
   /** Opens the screen; for a load, the broken call goes out on the way. */
   open(setting: Setting): Promise<Locator>
+  /** What the customer reads in the toast whatever the fault, where the screen names the outcome itself. */
+  reads?: string
   /** For an action, or a load the customer starts on the screen once it is up (the broken call works until then):
    * what the customer types (kept through the fault, and sent again by the retry) and does. A load started so is
    * tried again by "重新加载". */
   action?: {
     typed: Record<string, string>
+    /** What the send carries that the customer chose rather than typed, sent again by the retry as well. */
+    chosen?: Record<string, string>
     fill?(screen: Locator, page: Page): Promise<void>
     send(screen: Locator, page: Page): Promise<void>
   }
@@ -141,7 +175,7 @@ function orderFormSubmit(contactPhone: string): Row['action'] {
   }
 }
 
-async function orderDetail(setting: Setting, which: 'inUse' | 'completed') {
+async function orderDetail(setting: Setting, which: keyof Orders) {
   await setting.demoCustomer()
   const order = (await setting.orders())[which]
   await setting.page.goto(`/pagesC/orderDetail/orderDetail?id=${order.id}`)
@@ -149,7 +183,7 @@ async function orderDetail(setting: Setting, which: 'inUse' | 'completed') {
 }
 
 /** From the detail of an order, one of its buttons opens the screen. */
-async function fromDetail(setting: Setting, which: 'inUse' | 'completed', button: string, path: string) {
+async function fromDetail(setting: Setting, which: keyof Orders, button: string, path: string) {
   const detail = await orderDetail(setting, which)
   await detail.locator('[data-button]', { hasText: button }).click()
   const screen = topPage(setting.page)
@@ -231,6 +265,24 @@ async function referralTeam(setting: Setting) {
   await setting.page.goto('/pagesD/team/team')
   return topPage(setting.page)
 }
+
+/** The extension request of the order in use, once its first price has come. */
+async function extensionRequest(setting: Setting) {
+  const overview = await fromDetail(setting, 'inUse', '订单延期', 'pagesC/repeatOrderInfo/repeatOrderInfo')
+  await overview.getByRole('button', { name: '申请续租' }).click()
+  return topPage(setting.page)
+}
+
+/** Pays with WeChat in the method chooser that is open. */
+async function chooseWechat(page: Page) {
+  await page
+    .locator('[data-pay-ment] .pay-method__row, [data-pay-ment-pop] .pay-method__row', {
+      hasText: '微信支付',
+    })
+    .click()
+}
+
+const detailButton = (detail: Locator, text: string) => detail.locator('[data-button]', { hasText: text })
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -493,6 +545,202 @@ const rows: Row[] = [
     },
   },
   // The order detail's actions.
+  {
+    screen: 'order detail, its payment',
+    breaks: '/order/payment',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'unpaid'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '0', paymentPlatform: '1' },
+      async send(detail, page) {
+        await detailButton(detail, '订单支付').click()
+        await chooseWechat(page)
+      },
+    },
+  },
+  {
+    screen: 'order detail, the sandbox cashier',
+    breaks: '/sandbox/notify',
+    sees: 'toast',
+    // The payment did not go through, whatever stopped it.
+    reads: '支付失败',
+    open: (s) => orderDetail(s, 'unpaid'),
+    action: {
+      typed: {},
+      async send(detail, page) {
+        await detailButton(detail, '订单支付').click()
+        await chooseWechat(page)
+        await page.locator('[data-sandbox-cashier]').getByRole('button', { name: '确认支付' }).click()
+      },
+    },
+  },
+  {
+    screen: 'order detail, its cancel',
+    breaks: '/order/cancel',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'unpaid'),
+    action: {
+      typed: { reason: '行程有变，改天再租' },
+      async fill(detail) {
+        await detailButton(detail, '取消订单').click()
+        await detail.getByPlaceholder('请输入取消订单的原因').fill('行程有变，改天再租')
+      },
+      async send(detail) {
+        await detail.locator('.pop-modal').getByRole('button', { name: '提交' }).click()
+      },
+    },
+  },
+  {
+    screen: 'order detail, the deposits paid online',
+    breaks: '/order/paymentDeposit',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'depositsDue'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '0', paymentPlatform: '1' },
+      async send(detail, page) {
+        await detail.getByRole('button', { name: '在线支付' }).click()
+        await chooseWechat(page)
+      },
+    },
+  },
+  {
+    screen: 'order detail, the pre-authorisation',
+    breaks: '/order/paymentDeposit',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'depositsDue'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '6', paymentPlatform: '1' },
+      async send(detail) {
+        await detail.getByRole('button', { name: '预授权' }).click()
+      },
+    },
+  },
+  {
+    screen: 'order detail, the credit waiver',
+    breaks: '/order/paymentDeposit',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'depositsDue'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '7', paymentPlatform: '1' },
+      async send(detail) {
+        await detail.getByRole('button', { name: '信用免押' }).click()
+      },
+    },
+  },
+  {
+    screen: "order detail, the store's rights",
+    breaks: '/city/verificationInterests',
+    sees: 'background',
+    open: (s) => orderDetail(s, 'depositsDue'),
+  },
+  {
+    screen: 'order detail, the overdue payment',
+    breaks: '/order/overduePay',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'overdue'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '0', paymentPlatform: '1' },
+      async send(detail, page) {
+        // A failed payment leaves the overdue panel up, to pay again from there.
+        const pay = detail.locator('.up-date-record.is-shown').getByRole('button', { name: '立即支付' })
+        if (!(await pay.count())) await detailButton(detail, '逾期补款').click()
+        await pay.click()
+        await chooseWechat(page)
+      },
+    },
+  },
+  {
+    screen: 'order detail, its records',
+    breaks: '/order/queryOrderRecord',
+    sees: 'toast',
+    open: async (setting) => {
+      const detail = await orderDetail(setting, 'inUse')
+      await detail.locator('.order-detail__records', { hasText: '查看' }).click()
+      return detail
+    },
+  },
+  {
+    screen: 'order form, its coupons',
+    breaks: '/coupon/query',
+    sees: 'toast',
+    open: orderForm,
+  },
+  {
+    screen: 'extension overview, its payment',
+    breaks: '/order/delayPay',
+    sees: 'toast',
+    open: (s) => fromDetail(s, 'extended', '订单延期', 'pagesC/repeatOrderInfo/repeatOrderInfo'),
+    action: {
+      typed: {},
+      chosen: { paymentMode: '0', paymentPlatform: '1' },
+      async send(overview, page) {
+        await overview.locator('[data-action]', { hasText: '支付' }).click()
+        await chooseWechat(page)
+      },
+    },
+  },
+  {
+    screen: 'extension overview, its cancel',
+    breaks: '/order/cancelDelay',
+    sees: 'toast',
+    open: (s) => fromDetail(s, 'extended', '订单延期', 'pagesC/repeatOrderInfo/repeatOrderInfo'),
+    action: {
+      typed: {},
+      async send(overview, page) {
+        await overview.locator('[data-action]', { hasText: '取消申请' }).click()
+        await expect(page.locator('.van-dialog')).toContainText('您确认要取消续租申请吗？')
+        await page.locator('.van-dialog__confirm').click()
+        await expect(page.locator('.van-dialog')).toBeHidden()
+      },
+    },
+  },
+  {
+    screen: 'extension request, its submit',
+    breaks: '/order/addDeferredOrder',
+    sees: 'toast',
+    open: extensionRequest,
+    action: {
+      typed: {},
+      // Three days past the rental's end, as proposed.
+      chosen: { endTime: `${wireDay(11)} 10:00:00` },
+      async fill(request) {
+        await expect(request.getByRole('button', { name: '确认申请' })).toBeEnabled()
+      },
+      async send(request) {
+        await request.getByRole('button', { name: '确认申请' }).click()
+      },
+    },
+  },
+  {
+    screen: 'early return, its application',
+    breaks: '/order/earlyReturn',
+    sees: 'toast',
+    open: (s) => fromDetail(s, 'inUse', '提前还车', 'pagesC/earlyReturn/earlyReturn'),
+    action: {
+      typed: {},
+      chosen: { newEndTime: `${wireDay(6)} 15:00:00` },
+      async fill(early, page) {
+        const picker = page.locator('[data-date-time-picker]')
+        await early.locator('[data-pick]').click()
+        await picker.getByRole('button', { name: '下一步' }).click()
+        const hours = picker.locator('.van-tab__panel').nth(1).locator('.van-picker-column').first()
+        await expect(hours).toBeInViewport({ ratio: 1 })
+        await hours.getByText('15', { exact: true }).click()
+        await picker.getByRole('button', { name: '确认' }).click()
+        await expect(early.locator('[data-return-time]')).toHaveText(`${wireDay(6)} 15:00:00`)
+      },
+      async send(early, page) {
+        await early.getByRole('button', { name: '申请还车' }).click()
+        await page.locator('.van-dialog__confirm').click()
+        await expect(page.locator('.van-dialog')).toBeHidden()
+      },
+    },
+  },
   // The promotions' screens.
   {
     screen: 'special-price detail',
@@ -722,12 +970,27 @@ let orders: ReturnType<Setting['orders']> | undefined
 function demoOrders(request: APIRequestContext): ReturnType<Setting['orders']> {
   orders ??= (async () => {
     const { token } = await demoUser(request)
-    const { store } = await seededShanghai(request)
+    const { store, cityId, regions } = await seededShanghai(request)
     // Clear of the order form's window, the next three days, which the demo customer books in another row.
     const window = { startTime: `${wireDay(6)} 10:00:00`, endTime: `${wireDay(8)} 10:00:00` }
     const inUse = await orderInUse(request, token, store.dot_id, window)
     const completed = await completedRental(request, token, store.dot_id, 20)
-    return { inUse, completed }
+    const unpaid = await unpaidOrder(request, token, store.dot_id, windowAhead(10))
+    const depositsDue = await orderWithDepositsDue(
+      request,
+      token,
+      (await creditWaivingStore(request, cityId, regions)).dot_id,
+      windowAhead(13),
+    )
+    const overdue = await overdueOrder(request, token, store.dot_id, windowAhead(24))
+    const extended = await approvedExtension(
+      request,
+      token,
+      store.dot_id,
+      windowAhead(28),
+      `${wireDay(31)} 10:00:00`,
+    )
+    return { inUse, completed, unpaid, depositsDue, overdue, extended }
   })()
   return orders
 }
@@ -786,8 +1049,9 @@ for (const row of rows) {
           await expect(failedState).toContainText(fault.text)
           await expect(failedState.getByRole('button', { name: '重新加载' })).toBeVisible()
         } else if (row.sees === 'toast' || fault.text === SERVER_ERROR) {
+          const text = row.sees === 'toast' ? (row.reads ?? fault.text) : fault.text
           // First: a screen over one that made the same call (the photos over the order detail) hears it twice.
-          await expect(page.locator('.van-toast').getByText(fault.text).first()).toBeVisible()
+          await expect(page.locator('.van-toast').getByText(text).first()).toBeVisible()
         }
 
         // Nothing stays up, nothing broke.
@@ -819,7 +1083,8 @@ for (const row of rows) {
           await row.action.send(screen, page)
           const retry = await again
           const wire = new URLSearchParams(retry.postData() ?? new URL(retry.url()).search)
-          for (const [name, value] of Object.entries(row.action.typed)) expect(wire.get(name)).toBe(value)
+          for (const [name, value] of Object.entries({ ...row.action.typed, ...row.action.chosen }))
+            expect(wire.get(name), name).toBe(value)
         }
         // A held call left behind would go on to the server once unrouted: a retried submit would place an order.
         for (const route of held) await route.abort().catch(() => undefined)

@@ -53,21 +53,13 @@ export interface RentalWindow {
 }
 
 /** Two days from 10:00, some days ahead. */
-const windowAhead = (daysAhead: number): RentalWindow => ({
+export const windowAhead = (daysAhead: number): RentalWindow => ({
   startTime: `${wireDay(daysAhead)} 10:00:00`,
   endTime: `${wireDay(daysAhead + 2)} 10:00:00`,
 })
 
-/**
- * The customer (verified, so the order goes through) rents the store's first free car for the window, pays, the
- * operator accepts and the deposit is frozen: the car waits for its pickup.
- */
-async function bookedForPickup(
-  request: APIRequestContext,
-  token: string,
-  dotId: number,
-  window: RentalWindow,
-) {
+/** The customer (verified, so the order goes through) books the store's first free car for the window: unpaid. */
+async function placeOrder(request: APIRequestContext, token: string, dotId: number, window: RentalWindow) {
   const cars = await (
     await request.get('/api/car/vehicleInformation', {
       params: { dotId, rentalStartDate: window.startTime, rentalEndDate: window.endTime },
@@ -93,16 +85,48 @@ async function bookedForPickup(
     contactPhone: '13800138000',
     channelSource: 'app',
   })
-  await pay(request, submitted.data)
-  const orderNo = submitted.orderNo as string
+  return { id: submitted.id as number, orderNo: submitted.orderNo as string, payment: submitted.data }
+}
+
+/** An order placed for the window and not paid. */
+export async function unpaidOrder(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+) {
+  const { id, orderNo } = await placeOrder(request, token, dotId, window)
+  return { id, orderNo }
+}
+
+/** Placed for the window, paid and accepted by the operator: its deposits are due. */
+export async function orderWithDepositsDue(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+) {
+  const { id, orderNo, payment } = await placeOrder(request, token, dotId, window)
+  await pay(request, payment)
   await operator(request, 'accept', orderNo)
+  return { id, orderNo }
+}
+
+/** As above, with the deposit frozen: the car waits for its pickup. */
+async function bookedForPickup(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+) {
+  const order = await orderWithDepositsDue(request, token, dotId, window)
   const deposit = await post(request, 'order/paymentDeposit', token, {
-    id: submitted.id,
+    id: order.id,
     paymentMode: 6,
     paymentPlatform: 1,
   })
   await pay(request, deposit.data)
-  return { id: submitted.id as number, orderNo }
+  return order
 }
 
 /** A paid, accepted order two days long, some days ahead, waiting for its pickup. */
@@ -152,4 +176,44 @@ export async function reviewedRental(
     img: '',
   })
   return order
+}
+
+/** In use, and marked overdue by the operator: a supplement is due. */
+export async function overdueOrder(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+) {
+  const order = await orderInUse(request, token, dotId, window)
+  await operator(request, 'overdue', order.orderNo)
+  return order
+}
+
+/** In use, with an extension to the new end asked for and approved by the operator: it waits for its payment. */
+export async function approvedExtension(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+  newEndTime: string,
+) {
+  const order = await orderInUse(request, token, dotId, window)
+  await post(request, 'order/addDeferredOrder', token, { id: order.id, endTime: newEndTime })
+  const info = await post(request, 'order/delayInfo', token, { orderNo: order.orderNo })
+  const newOrderNo = info.records[0].newOrderNo as string
+  await operator(request, 'approveDelay', newOrderNo)
+  return { ...order, newOrderNo }
+}
+
+/** A store of the city whose operator waives the deposit on good credit ("信用免押"). */
+export async function creditWaivingStore(request: APIRequestContext, cityId: number, regions: Region[]) {
+  for (const region of regions) {
+    const reply = await request.get(`/api/city/stores?cityId=${cityId}&regionId=${region.regionId}`)
+    for (const store of (await reply.json()).list as Store[]) {
+      const details = await (await request.get(`/api/city/findDeptDetails?dotId=${store.dot_id}`)).json()
+      if (details.deptDetails[0]?.creditWaiver === 1) return store
+    }
+  }
+  throw new Error('no store of the city waives deposits')
 }
