@@ -266,7 +266,7 @@ async function referralTeam(setting: Setting) {
   return topPage(setting.page)
 }
 
-/** The extension request of the order in use, once its first price has come. */
+/** The extension request of the order in use, opened from its overview. */
 async function extensionRequest(setting: Setting) {
   const overview = await fromDetail(setting, 'inUse', '订单延期', 'pagesC/repeatOrderInfo/repeatOrderInfo')
   await overview.getByRole('button', { name: '申请续租' }).click()
@@ -393,17 +393,8 @@ const rows: Row[] = [
   {
     screen: 'extension request',
     breaks: '/order/extendAmount',
-    sees: 'toast',
-    open: async (setting) => {
-      const overview = await fromDetail(
-        setting,
-        'inUse',
-        '订单延期',
-        'pagesC/repeatOrderInfo/repeatOrderInfo',
-      )
-      await overview.getByRole('button', { name: '申请续租' }).click()
-      return topPage(setting.page)
-    },
+    sees: 'failed state',
+    open: extensionRequest,
   },
   {
     screen: 'early return',

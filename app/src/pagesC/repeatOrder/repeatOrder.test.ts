@@ -106,16 +106,46 @@ describe('extension request', () => {
   })
 
   it.each([
-    ['a refusal', { state: 'fail', msg: '只有用车中的订单可以申请续租' }, '只有用车中的订单可以申请续租'],
-    ['a transport failure', faults.noReply, '网络不给力，请稍后重试'],
-  ])('says so when the price of a chosen end meets %s, and keeps the end', async (_, reply, text) => {
+    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
+    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
+    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
+  ])(
+    'a first price that meets %s shows no price but the failed state, and sends nothing',
+    async (_, fault, text) => {
+      let asked = 0
+      await openRequest({
+        '/order/extendAmount': (call: WireCall) => (asked++ ? price(call.body.endTime, 3) : fault),
+        '/order/addDeferredOrder': ok(),
+      })
+      const cost = () => screen.top().querySelector('[data-cost]')!
+      expect(cost().querySelector('[data-failed-state]')!.textContent).toContain(text)
+      expect(cost().textContent).not.toContain('￥')
+      await screen.tap('[data-bar] button')
+      expect(sent('/order/addDeferredOrder')).toEqual([])
+
+      await screen.tap('[data-failed-state] button')
+      expect(sent('/order/extendAmount')[1]).toEqual({ id: '5', endTime: '2031-01-02 09:05:00' })
+      expect(cost().querySelector('[data-failed-state]')).toBeNull()
+      expect(shown()).toContain('合计费用￥690.00')
+      await screen.tap('[data-bar] button')
+      expect(sent('/order/addDeferredOrder')).toEqual([{ endTime: '2031-01-02 09:05:00', id: '5' }])
+    },
+  )
+
+  it('a chosen end whose price is refused says so and shows no price of the former end', async () => {
     let asked = 0
     await openRequest({
-      '/order/extendAmount': (call: WireCall) => (asked++ ? reply : price(call.body.endTime, 3)),
+      '/order/extendAmount': (call: WireCall) =>
+        asked++ ? { state: 'fail', msg: '只有用车中的订单可以申请续租' } : price(call.body.endTime, 3),
     })
     screen.wrapper.findComponent(DateTimePicker).vm.$emit('confirm', '2031-01-05 10:00:00')
     await settle()
-    expect(toasts()).toContain(text)
+    expect(toasts()).toContain('只有用车中的订单可以申请续租')
     expect(shown()).toContain('续租结束时间2031/01/0510:00:00')
+    expect(shown()).toContain('车辆租金—')
+    expect(shown()).toContain('合计费用—')
+    expect(screen.top().querySelector('[data-day-prices]')).toBeNull()
+    await screen.tap('[data-bar] button')
+    expect(sent('/order/addDeferredOrder')).toEqual([])
   })
 })
