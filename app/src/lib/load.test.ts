@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD_FAILED_TEXT, useRecordLoad } from './load'
+import { LOAD_FAILED_TEXT, useOneAtATime, useRecordLoad } from './load'
 
 type Reply = { state: string; msg: string }
 
@@ -64,5 +64,24 @@ describe('useRecordLoad', () => {
     record.cancel()
     backend.held[2].answer(ok)
     expect([await cancelled, record.loading.value]).toEqual([undefined, false])
+  })
+})
+
+describe('useOneAtATime', () => {
+  it('drops an action asked for while one is under way, and takes the next once it ended, thrown or not', async () => {
+    const { busy, run } = useOneAtATime()
+    const ran: string[] = []
+    let end!: () => void
+    const first = run(() =>
+      new Promise<void>((resolve) => (end = resolve)).then(() => void ran.push('first')),
+    )
+    await run(async () => void ran.push('second'))
+    expect(busy.value).toBe(true)
+    end()
+    await first
+    expect(busy.value).toBe(false)
+    await run(() => Promise.reject(new Error('failed'))).catch(() => undefined)
+    await run(async () => void ran.push('third'))
+    expect(ran).toEqual(['first', 'third'])
   })
 })

@@ -60,6 +60,28 @@ export async function sendAction<R extends Envelope>(send: () => Promise<R>): Pr
   return undefined
 }
 
+export interface OneAtATime {
+  /** An action is under way. */
+  busy: Readonly<Ref<boolean>>
+  /** Runs the action, unless one is under way: then it is dropped, so a second tap sends nothing more. */
+  run(action: () => Promise<unknown>): Promise<void>
+}
+
+/** Lets a screen's actions run one at a time. */
+export function useOneAtATime(): OneAtATime {
+  const busy = ref(false)
+  async function run(action: () => Promise<unknown>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await action()
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, run }
+}
+
 export interface RecordLoad<R> {
   /** A request is on its way. */
   loading: Readonly<Ref<boolean>>

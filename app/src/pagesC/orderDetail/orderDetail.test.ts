@@ -431,4 +431,51 @@ describe('order detail', () => {
     expect(sent('/order/cancel')).toEqual([{ reason: '行程有变', id: '5' }])
     expect(screen.topPath()).toBe('pages/message/index')
   })
+
+  it('starts one payment at a time: taps while one is on its way start none', async () => {
+    const held: ((reply: unknown) => void)[] = []
+    await openDetail(detail({ status: 0 }), {
+      '/order/paymentDeposit': () => new Promise((answer) => held.push(answer)),
+      '/order/payment': ok({ data: payInfo }),
+    })
+    await screen.tap('.order-detail__pre-auth')
+    await screen.tap('.order-detail__pre-auth')
+    await screen.tap('.order-detail__credit')
+    await screen.tap('[data-button]')
+    ;(document.querySelector('[data-pay-ment] .pay-method__row') as HTMLElement).click()
+    await settle()
+    expect(sent('/order/paymentDeposit')).toHaveLength(1)
+    expect(sent('/order/payment')).toHaveLength(0)
+    held[0](ok({ data: payInfo }))
+    await settle()
+    expect(paid).toHaveLength(1)
+    await screen.tap('.order-detail__credit')
+    expect(sent('/order/paymentDeposit')).toHaveLength(2)
+  })
+
+  it('取消订单 sends the reason once while it is on its way; after a failure the reason stays for the retry', async () => {
+    let fail!: () => void
+    let asked = 0
+    await openDetail(detail(), {
+      '/order/cancel': () =>
+        asked++ ? ok() : new Promise((answer) => (fail = () => answer(faults.noReply))),
+    })
+    await screen.tap('[data-button]')
+    const textarea = screen.top().querySelector('textarea')!
+    textarea.value = '行程有变'
+    textarea.dispatchEvent(new Event('input'))
+    await screen.tap('.pop-modal__submit')
+    await screen.tap('.pop-modal__submit')
+    expect(sent('/order/cancel')).toHaveLength(1)
+    fail()
+    await settle()
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    expect(screen.top().querySelector('textarea')!.value).toBe('行程有变')
+    await screen.tap('.pop-modal__submit')
+    expect(sent('/order/cancel')).toEqual([
+      { reason: '行程有变', id: '5' },
+      { reason: '行程有变', id: '5' },
+    ])
+    expect(screen.topPath()).toBe('pages/message/index')
+  })
 })
