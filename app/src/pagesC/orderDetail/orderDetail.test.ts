@@ -13,6 +13,7 @@ import {
 import { installPaymentFacility, type PaymentRequest } from '@/platform/payment'
 import { keepOrderPass } from '@/lib/orderPass'
 import { setStorageSync } from '@/platform/storage'
+import { hideToast } from '@/platform/ui'
 import { settings } from '@/settings'
 
 const phone = vi.hoisted(() => ({ dialFails: false, dialled: [] as string[], copied: [] as string[] }))
@@ -299,6 +300,28 @@ describe('order detail', () => {
     vi.advanceTimersByTime(500)
     await settle()
     expect(sent('/order/detail')).toHaveLength(2)
+  })
+
+  it('a photo lookup failing by transport says so over the order, and keeps the pictures shown', async () => {
+    let asked = 0
+    await openDetail(detail({ status: 20 }), {
+      '/order/queryPhotos': () =>
+        asked++ ? faults.malformedBody : ok({ getcarPhotos: { car_front_img: '/p/f.jpg' } }),
+    })
+    expect(toasts()).not.toContain('网络不给力，请稍后重试')
+    const { useStore } = await import('@/store')
+    useStore().setOrderRefresh()
+    await settle()
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    const customer = screen.top().querySelector('[data-photos="customer"]')!
+    expect([...customer.querySelectorAll('figcaption')].map((c) => c.textContent)).toEqual(['车辆正面'])
+  })
+
+  it('says nothing of the photos while the order itself failed', async () => {
+    hideToast()
+    await openScreensFailing(faults.noReply, '/pagesC/orderDetail/orderDetail?id=5')
+    expect(screen.top().querySelector('[data-failed-state]')).toBeTruthy()
+    expect(toasts()).not.toContain('网络不给力，请稍后重试')
   })
 
   it('builds the photo boxes from status 20 with the captions and the upload link', async () => {
