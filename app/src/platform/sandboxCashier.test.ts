@@ -47,6 +47,21 @@ describe('sandbox cashier', () => {
     await vi.waitFor(() => expect(cashier()).toBeNull())
   })
 
+  it('while the notification is on its way, its button says so and the backdrop is no button to close', async () => {
+    let answer!: (reply: unknown) => void
+    const { outcome } = await openCashier(() => new Promise((resolve) => (answer = resolve)))
+    const backdrop = () => [...document.querySelectorAll('.van-overlay')].at(-1)!
+    expect(backdrop().getAttribute('aria-label')).toBe('关闭')
+    button('确认支付')!.click()
+    await settle()
+    expect(document.querySelector('[data-sandbox-cashier] .van-button--loading')?.textContent).toContain(
+      '支付中',
+    )
+    expect(backdrop().hasAttribute('aria-label')).toBe(false)
+    answer({ state: 'ok', msg: '', result: 'paid' })
+    expect(await outcome).toHaveProperty('paid')
+  })
+
   it('取消支付 reports a cancel and tells the backend nothing', async () => {
     const { calls, outcome } = await openCashier({ state: 'ok', msg: '', result: 'paid' })
     button('取消支付')!.click()
