@@ -12,6 +12,7 @@ import {
   approvedExtension,
   completedRental,
   creditWaivingStore,
+  earlyReturnAsked,
   orderWithDepositsDue,
   orderInUse,
   overdueOrder,
@@ -99,6 +100,8 @@ interface Orders {
   overdue: Order
   /** In use, with an extension approved and not paid. */
   extended: Order
+  /** In use, with an early return asked for and not yet reviewed. */
+  returnAsked: Order
 }
 
 interface Row {
@@ -646,6 +649,12 @@ const rows: Row[] = [
     },
   },
   {
+    screen: 'order detail, its photos',
+    breaks: '/order/queryPhotos',
+    sees: 'toast',
+    open: (s) => orderDetail(s, 'inUse'),
+  },
+  {
     screen: 'order detail, its records',
     breaks: '/order/queryOrderRecord',
     sees: 'toast',
@@ -727,6 +736,21 @@ const rows: Row[] = [
       },
       async send(early, page) {
         await early.getByRole('button', { name: '申请还车' }).click()
+        await page.locator('.van-dialog__confirm').click()
+        await expect(page.locator('.van-dialog')).toBeHidden()
+      },
+    },
+  },
+  {
+    screen: 'early return, its withdrawal',
+    breaks: '/order/cancelEarlyReturn',
+    sees: 'toast',
+    open: (s) => fromDetail(s, 'returnAsked', '提前还车', 'pagesC/earlyReturn/earlyReturn'),
+    action: {
+      typed: {},
+      async fill() {},
+      async send(early, page) {
+        await early.getByRole('button', { name: '取消申请' }).click()
         await page.locator('.van-dialog__confirm').click()
         await expect(page.locator('.van-dialog')).toBeHidden()
       },
@@ -981,7 +1005,14 @@ function demoOrders(request: APIRequestContext): ReturnType<Setting['orders']> {
       windowAhead(28),
       `${wireDay(31)} 10:00:00`,
     )
-    return { inUse, completed, unpaid, depositsDue, overdue, extended }
+    const returnAsked = await earlyReturnAsked(
+      request,
+      token,
+      store.dot_id,
+      windowAhead(16),
+      `${wireDay(17)} 10:00:00`,
+    )
+    return { inUse, completed, unpaid, depositsDue, overdue, extended, returnAsked }
   })()
   return orders
 }

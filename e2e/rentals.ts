@@ -206,6 +206,19 @@ export async function approvedExtension(
   return { ...order, newOrderNo }
 }
 
+/** In use, with an early return to the new end asked for: it waits for the store's review. */
+export async function earlyReturnAsked(
+  request: APIRequestContext,
+  token: string,
+  dotId: number,
+  window: RentalWindow,
+  newEndTime: string,
+) {
+  const order = await orderInUse(request, token, dotId, window)
+  await post(request, 'order/earlyReturn', token, { orderNo: order.orderNo, newEndTime })
+  return order
+}
+
 /** A store of the city whose operator waives the deposit on good credit ("信用免押"). */
 export async function creditWaivingStore(request: APIRequestContext, cityId: number, regions: Region[]) {
   for (const region of regions) {
