@@ -61,25 +61,23 @@ export async function sendAction<R extends Envelope>(send: () => Promise<R>): Pr
 }
 
 export interface OneAtATime {
-  /** An action is under way. */
-  busy: Readonly<Ref<boolean>>
   /** Runs the action, unless one is under way: then it is dropped, so a second tap sends nothing more. */
   run(action: () => Promise<unknown>): Promise<void>
 }
 
 /** Lets a screen's actions run one at a time. */
 export function useOneAtATime(): OneAtATime {
-  const busy = ref(false)
+  let busy = false
   async function run(action: () => Promise<unknown>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
+    if (busy) return
+    busy = true
     try {
       await action()
     } finally {
-      busy.value = false
+      busy = false
     }
   }
-  return { busy, run }
+  return { run }
 }
 
 export interface RecordLoad<R> {
