@@ -748,7 +748,6 @@ const rows: Row[] = [
     open: (s) => fromDetail(s, 'returnAsked', '提前还车', 'pagesC/earlyReturn/earlyReturn'),
     action: {
       typed: {},
-      async fill() {},
       async send(early, page) {
         await early.getByRole('button', { name: '取消申请' }).click()
         await page.locator('.van-dialog__confirm').click()

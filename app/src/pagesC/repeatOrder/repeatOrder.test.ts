@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeBackend,
-  faults,
+  failingBy,
   openScreens,
   settle,
   toasts,
@@ -105,11 +105,7 @@ describe('extension request', () => {
     expect(shown()).toContain('续租结束时间2031/01/0209:05:00')
   })
 
-  it.each([
-    ['no reply', faults.noReply, '网络不给力，请稍后重试'],
-    ['a body that is not JSON', faults.malformedBody, '网络不给力，请稍后重试'],
-    ['a server error', faults.serverError, '远程服务器错误，请联系管理员'],
-  ])(
+  it.each(failingBy)(
     'a first price that meets %s shows no price but the failed state, and sends nothing',
     async (_, fault, text) => {
       let asked = 0
