@@ -108,9 +108,9 @@ describe('extension request', () => {
   it.each(failingBy)(
     'a first price that meets %s shows no price but the failed state, and sends nothing',
     async (_, fault, text) => {
-      let asked = 0
+      let failing = true
       await openRequest({
-        '/order/extendAmount': (call: WireCall) => (asked++ ? price(call.body.endTime, 3) : fault),
+        '/order/extendAmount': (call: WireCall) => (failing ? fault : price(call.body.endTime, 3)),
         '/order/addDeferredOrder': ok(),
       })
       const cost = () => screen.top().querySelector('[data-cost]')!
@@ -119,8 +119,9 @@ describe('extension request', () => {
       await screen.tap('[data-bar] button')
       expect(sent('/order/addDeferredOrder')).toEqual([])
 
+      failing = false
       await screen.tap('[data-failed-state] button')
-      expect(sent('/order/extendAmount')[1]).toEqual({ id: '5', endTime: '2031-01-02 09:05:00' })
+      expect(sent('/order/extendAmount').at(-1)).toEqual({ id: '5', endTime: '2031-01-02 09:05:00' })
       expect(cost().querySelector('[data-failed-state]')).toBeNull()
       expect(shown()).toContain('合计费用￥690.00')
       await screen.tap('[data-bar] button')
@@ -129,10 +130,11 @@ describe('extension request', () => {
   )
 
   it('a chosen end whose price is refused says so and shows no price of the former end', async () => {
-    let asked = 0
     await openRequest({
       '/order/extendAmount': (call: WireCall) =>
-        asked++ ? { state: 'fail', msg: '只有用车中的订单可以申请续租' } : price(call.body.endTime, 3),
+        call.body.endTime === '2031-01-05 10:00:00'
+          ? { state: 'fail', msg: '只有用车中的订单可以申请续租' }
+          : price(call.body.endTime, 3),
     })
     screen.wrapper.findComponent(DateTimePicker).vm.$emit('confirm', '2031-01-05 10:00:00')
     await settle()
