@@ -244,7 +244,7 @@ async function zeroCostResults(setting: Setting) {
 
 /**
  * The demo customer books tomorrow's last zero-cost offer from Shanghai, opened as its card opens it: the order form
- * in its zero-cost mode. Tomorrow's offers end before the demo customer's own orders (days 6 to 8 and 20 to 22),
+ * in its zero-cost mode. Tomorrow's offers end before the demo customer's own orders (all from day 6 on),
  * which would refuse the total.
  */
 async function zeroCostForm(setting: Setting) {
