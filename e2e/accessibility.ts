@@ -27,6 +27,18 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
 }
 
 async function checkedOnce(page: Page): Promise<Violation[]> {
+  // A dialog still fading in or out has half its contrast: let finite transitions end first (a spinner never does).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((running) => running.effect?.getComputedTiming().iterations !== Infinity)
+          .map((running) => running.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  )
   // The pages under the top one are hidden, frames and all; a toast is checked by its own journey, not mid-fade.
   await page.evaluate(() =>
     document.querySelectorAll<HTMLElement>('[data-page]').forEach((shown) => {
