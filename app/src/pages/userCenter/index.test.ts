@@ -131,6 +131,16 @@ describe('logged in', () => {
     expect(screen.topPath()).toBe('pages/index/index')
   })
 
+  it('logs out at once while the server has not answered the logout', async () => {
+    await openCentre(sameVersion, true)
+    fakeBackend({ '/user/logout': () => new Promise(() => {}) })
+    ;(screen.top().querySelector('.logout') as HTMLElement).click()
+    await settle()
+    await answerModal('confirm')
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(screen.topPath()).toBe('pages/index/index')
+  })
+
   it('offers the share content that invites a friend', async () => {
     await openCentre(sameVersion, true)
     const context = screen.navigator.contextFor(screen.navigator.top!)
