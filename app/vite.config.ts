@@ -14,14 +14,46 @@ import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 // stays out of both and loads with it.
 const mapPages = ['carsMap']
 const HOME = /[\\/]app[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+const PAGE = /[\\/]app[\\/]src[\\/]pages[A-D]?[\\/](?!components[\\/])[^\\/]+[\\/][^\\/]+\.vue$/
 const LIBRARY = /[\\/]node_modules[\\/]/
+/** Our code the pages share (components, helpers, platform adapters), outside the page packages. */
+const SHARED_CODE = /[\\/]app[\\/]src[\\/](?!pages[A-D]?[\\/])/
+/** Libraries that load only with what needs them (the map, the sanitiser). */
+const APART = /[\\/]node_modules[\\/](leaflet|dompurify)[\\/]/
+/** Vite's own helpers that the start loads: tiny modules that would otherwise each be a request of their own. */
+const HELPERS = /^\0(vite\/preload-helper\.js|plugin-vue:export-helper)/
 
-/** Whether the home page imports a module, itself or through others, at once. */
-function homeImports(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<string>()): boolean {
-  if (HOME.test(id)) return true
+/** Whether a page matching `page` imports a module, itself or through others, at once. */
+function importedBy(
+  page: RegExp,
+  id: string,
+  ctx: Rolldown.ChunkingContext,
+  seen = new Set<string>(),
+): boolean {
+  if (page.test(id)) return true
   if (seen.has(id)) return false
   seen.add(id)
-  return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => homeImports(importer, ctx, seen))
+  return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => importedBy(page, importer, ctx, seen))
+}
+const homeImports = (id: string, ctx: Rolldown.ChunkingContext) => importedBy(HOME, id, ctx)
+
+/** Whether a module imports a library kept apart, itself or through others: it then stays with that library. */
+function bringsApart(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<string>()): boolean {
+  if (APART.test(id)) return true
+  if (seen.has(id) || LIBRARY.test(id)) return false
+  seen.add(id)
+  return (ctx.getModuleInfo(id)?.importedIds ?? []).some((imported) => bringsApart(imported, ctx, seen))
+}
+
+/**
+ * Home's parts beyond the start's (library and our own) come as one file; the shared code of the other pages as
+ * another. Left to themselves they are a score of files of 1 KiB each, and a page opened by its address waited for
+ * them in turn, six at a time. What only loads on demand (by a dynamic import) keeps its own file.
+ */
+function sharedPartOf(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  if (!LIBRARY.test(id) && !SHARED_CODE.test(id)) return null
+  if (homeImports(id, ctx)) return 'home-parts'
+  return SHARED_CODE.test(id) && importedBy(PAGE, id, ctx) && !bringsApart(id, ctx) ? 'shared' : null
 }
 
 const chunkGroups = [
@@ -33,17 +65,19 @@ const chunkGroups = [
     priority: 40,
   },
   { name: 'vendor', test: LIBRARY, tags: ['$initial' as const], priority: 30 },
-  // Home is the screen opened most by its address: the library parts it needs beyond the start's come on their
-  // own, not with those of every other page.
+  // Our code that the start runs, with the helpers it loads.
   {
-    name: (id: string, ctx: Rolldown.ChunkingContext) =>
-      LIBRARY.test(id) && homeImports(id, ctx) ? 'vendor-home' : null,
-    debugName: 'vendor-home',
-    priority: 27,
+    name: 'main',
+    test: (id: string) => /[\\/]app[\\/]src[\\/]/.test(id) || HELPERS.test(id),
+    tags: ['$initial' as const],
+    priority: 28,
   },
+  // Home is the screen opened most by its address: the parts it needs beyond the start's come on their own, not
+  // with those of every other page.
+  { name: sharedPartOf, debugName: 'shared', priority: 27 },
   // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
   // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.
-  { name: 'vendor-pages', test: /[\\/]node_modules[\\/](?!leaflet|dompurify)/, priority: 25 },
+  { name: 'vendor-pages', test: (id: string) => LIBRARY.test(id) && !APART.test(id), priority: 25 },
   // A page that draws a map keeps a chunk of its own: in its package's chunk it would bring Leaflet to every page
   // of the package.
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
@@ -51,7 +85,6 @@ const chunkGroups = [
     test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${name}[\\\\/](?!${mapPages.join('|')}[\\\\/])`),
     priority: 20,
   })),
-  { name: 'main', test: /[\\/]app[\\/]src[\\/]/, tags: ['$initial' as const], priority: 10 },
 ]
 
 /**

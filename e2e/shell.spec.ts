@@ -74,7 +74,7 @@ test('a first page whose code cannot load shows its failed state, not the launch
   await expect(failed).toHaveCount(0)
 })
 
-test('home opened by its address loads the library parts it shows, not those of the other pages', async ({
+test('home opened by its address loads the parts it shows, not those of the other pages', async ({
   page,
 }) => {
   const files: string[] = []
@@ -82,8 +82,24 @@ test('home opened by its address loads the library parts it shows, not those of 
   await page.goto('/pages/index/index')
   await expect(topPage(page).locator('.header-banner')).toBeVisible()
   await page.waitForLoadState('networkidle')
-  expect(files.filter((file) => /\/vendor-home-/.test(file))).not.toEqual([])
+  expect(files.filter((file) => /\/home-parts-/.test(file))).not.toEqual([])
   expect(files.filter((file) => /\/vendor-pages-/.test(file))).toEqual([])
+})
+
+test('the car choice opened by a scanned link loads its code in a few files, not in a chain of small ones', async ({
+  page,
+  request,
+}) => {
+  const { list } = await (await request.get('/api/city')).json()
+  const city = list.find((entry: { name: string }) => entry.name === '上海')
+  const { list: stores } = await (await request.get(`/api/city/stores?cityId=${city.id}`)).json()
+  const link = `https://m.ruvanta.example/pagesA/chooseCar/chooseCar?dotId=${stores[0].dot_id}&cityId=${city.id}`
+  const scripts = requestedScripts(page)
+  await page.goto(`/pagesA/chooseCar/chooseCar?q=${encodeURIComponent(link)}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  await page.waitForLoadState('networkidle')
+  // Each file is a round trip, six at a time: the page once waited for forty.
+  expect(scripts.length).toBeLessThanOrEqual(12)
 })
 
 test('the map library loads with the map car choice, not with the other pages of its package', async ({
