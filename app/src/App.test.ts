@@ -66,6 +66,7 @@ afterEach(() => {
 })
 
 async function launch(platform: device.DevicePlatform, path = 'pages/start/start', query: Query = {}) {
+  vi.spyOn(device, 'detectPlatform').mockReturnValue(platform)
   vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform } as device.SystemInfo)
   pinia = createPinia()
   setActivePinia(pinia)

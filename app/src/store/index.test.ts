@@ -241,7 +241,7 @@ describe('locating', () => {
   ] as const)(
     'on %s without a position asks to open the settings',
     async (platform, android, text, opener) => {
-      vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform } as device.SystemInfo)
+      vi.spyOn(device, 'detectPlatform').mockReturnValue(platform)
       vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail denied' })
       vi.mocked(location.isLocationGranted).mockResolvedValue(false)
       const state = useStore()
@@ -254,7 +254,7 @@ describe('locating', () => {
   )
 
   it('on iOS with the permission granted fails without a dialog', async () => {
-    vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform: 'ios' } as device.SystemInfo)
+    vi.spyOn(device, 'detectPlatform').mockReturnValue('ios')
     vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail timeout' })
     vi.mocked(location.isLocationGranted).mockResolvedValue(true)
     expect(await useStore().getUserLocation()).toBeUndefined()

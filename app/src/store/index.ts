@@ -4,7 +4,7 @@ import * as api from '@/api'
 import type { CityRecord, CouponRecord, LocationRecord, StoreRecord, UserRecord } from '@/api/types'
 import { clearOrderPasses } from '@/lib/orderPass'
 import type { DateRecord, RentalWindow } from '@/lib/util'
-import { getSystemInfo, type SystemInfo } from '@/platform/device'
+import { detectPlatform, type SystemInfo } from '@/platform/device'
 import {
   getLocation,
   isLocationGranted,
@@ -80,7 +80,7 @@ export const useStore = defineStore('main', () => {
   /** Date of a zero-cost rental search. */
   const oddTime = ref('')
   /** True on Android, in the app or in a phone's browser (which then locates on "去开启"). Fixed for the process. */
-  const systemInfo = ref(getSystemInfo().platform === 'android')
+  const systemInfo = ref(detectPlatform() === 'android')
 
   const setCount = () => void count.value++
   const setLocating = (value: boolean) => void (locating.value = value)
