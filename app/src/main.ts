@@ -11,6 +11,7 @@ import { useNavigator } from './platform/router'
 import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
 import { webPlaceChooser } from './platform/placeChooserWeb'
+import { nextTask } from './lib/nextTask'
 
 // Where a tap on a pop-up's backdrop closes it, Vant makes the backdrop a button: give that button its name. The
 // option is declared again, after closeOnClickOverlay, so that its default sees that option's value.
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
   app.use(createPinia())
   app.use(navigator.router)
   app.mount('#app')
+  // The launch work and the first page come in a task of their own; with the mount they were one long task.
+  await nextTask()
   startApp(navigator, await appLaunchTarget(navigator))
 }
 
