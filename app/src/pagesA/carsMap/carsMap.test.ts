@@ -5,7 +5,7 @@ import type { MapPoint } from '@/platform/map/markerMap'
 import { systemMapUrl } from '@/platform/map/systemMap'
 import { followedLinks } from '@/test/followedLinks'
 import { setStorageSync } from '@/platform/storage'
-import { useStore } from '@/store'
+import { useStore, type SearchCity } from '@/store'
 import {
   answerModal,
   fakeBackend,
@@ -101,7 +101,11 @@ function carPages(call: WireCall) {
   }
 }
 
-async function openMap(replies: Record<string, Reply> = {}, city: CityRecord = hangzhou) {
+async function openMap(
+  replies: Record<string, Reply> = {},
+  city: CityRecord | SearchCity = hangzhou,
+  { locating = false } = {},
+) {
   calls = fakeBackend({
     '/city/regions': {
       state: 'ok',
@@ -124,6 +128,7 @@ async function openMap(replies: Record<string, Reply> = {}, city: CityRecord = h
   screen = await openScreens('/pages/message/index')
   const store = useStore()
   store.setCity(city)
+  store.setLocating(locating)
   store.setDateRange({ startDate: pickup, endDate: dropoff, total: 3 })
   screen.navigator.open('/pagesA/carsMap/carsMap')
   await vi.dynamicImportSettled()
@@ -211,6 +216,15 @@ describe('start', () => {
     openedAt.length = 0
     await openMap({}, { id: 1, name: '杭州' })
     expect(openedAt).toEqual([undefined])
+    expect(callouts()).toEqual(['西湖店(12)', '龙翔桥站(2)'])
+  })
+
+  it('opened while the launch is still locating, loads the stores of the city once it is found', async () => {
+    await openMap({}, { id: undefined, name: '定位中' }, { locating: true })
+    expect(on('/city/regions')).toHaveLength(0)
+    useStore().setCity(hangzhou)
+    await settle()
+    expect(on('/city/regions').map((call) => call.query)).toEqual([{ cityId: '1' }])
     expect(callouts()).toEqual(['西湖店(12)', '龙翔桥站(2)'])
   })
 
