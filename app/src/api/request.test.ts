@@ -310,4 +310,23 @@ describe('the login check of post', () => {
       )
     },
   )
+
+  it('tells of an expired login once when two requests with it are refused', async () => {
+    setStorageSync('token', 'T-1')
+    answer = { status: 200, body: { state: '403', msg: '' } }
+    const outcomes = await Promise.all([outcome(post('/order/cancel', { id: 1 })), outcome(ajaxUserData())])
+    expect(outcomes).toEqual([{ pending: true }, { pending: true }])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['登录已过期']])
+    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/userCenter/index']])
+  })
+
+  it('leaves a new login be when a request sent with the old one is refused', async () => {
+    setStorageSync('token', 'T-1')
+    answer = { status: 200, body: { state: '403', msg: '' } }
+    const sent = post('/order/cancel', { id: 1 })
+    setStorageSync('token', 'T-2')
+    expect(await outcome(sent)).toEqual({ pending: true })
+    expect(getStorageSync('token')).toBe('T-2')
+    expect(showToast).not.toHaveBeenCalled()
+  })
 })

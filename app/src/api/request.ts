@@ -60,12 +60,15 @@ function isExpired(body: unknown): boolean {
 }
 
 // The login is gone: the caller's next step must not run, so its promise never settles, and no overlay a screen
-// keeps over the request may stay for it.
-function expireLogin(): Promise<never> {
-  useStore().removeUserInfo()
+// keeps over the request may stay for it. The customer is told once: a reply to another request sent with the same
+// login finds it dropped already (and one sent before a new login leaves that login be).
+function expireLogin(token: string): Promise<never> {
   hideLoading()
-  showToast('登录已过期')
-  switchTab(USER_CENTRE)
+  if (getStorageSync<string>('token') === token) {
+    useStore().removeUserInfo()
+    showToast('登录已过期')
+    switchTab(USER_CENTRE)
+  }
   return new Promise<never>(() => {})
 }
 
@@ -85,7 +88,7 @@ export async function post<T>(
   } finally {
     if (!silent) hideLoading()
   }
-  return isExpired(body) ? expireLogin() : (body as T)
+  return isExpired(body) ? expireLogin(token) : (body as T)
 }
 
 /** Login and registration: POST without token; whatever overlay is up hides when the request ends. */
