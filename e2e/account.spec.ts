@@ -1,4 +1,5 @@
-import { test, expect, loginBySms, newPhone, topPage } from './fixtures'
+import type { Route } from '@playwright/test'
+import { test, expect, fillSmsLogin, loginBySms, newPhone, topPage } from './fixtures'
 
 // Located at launch without the permission dialog, which would cover the screens.
 test.use({
@@ -79,6 +80,20 @@ test('the login screen checks the form before it sends anything', async ({ page 
   expect(sent).toEqual([])
 })
 
+test('a second tap on 登录 while the login is on its way sends nothing more', async ({ page, request }) => {
+  const logins: Route[] = []
+  await page.route('**/api/user/messagelogin', (route) => void logins.push(route))
+  await page.goto('/pages/appLogin/appLogin')
+  await fillSmsLogin(page, request, newPhone())
+  await expect.poll(() => logins.length).toBe(1)
+  // Forced: a guarded button may be disabled, and a tap on it must still send nothing.
+  await topPage(page).getByLabel('登录').click({ force: true })
+  await page.waitForTimeout(300)
+  expect(logins).toHaveLength(1)
+  await logins[0].continue()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/userCenter/index')
+})
+
 const maskedPhone = (phone: string) => `${phone.slice(0, 3)}******${phone.slice(-2)}`
 
 test('a customer logs in with an SMS code, sees the masked phone and the profile, and logs out', async ({
@@ -108,8 +123,11 @@ test('a customer logs in with an SMS code, sees the masked phone and the profile
   await centre.getByText('退出登录').click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('确定退出登录吗？')
+  // The device forgets the login without waiting; the server is told on the way.
+  const ended = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/logout')
   await dialog.locator('.van-dialog__confirm').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await ended
   expect(
     await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')]),
   ).toEqual([null, null])
