@@ -69,15 +69,17 @@ describe('useRecordLoad', () => {
 
 describe('useOneAtATime', () => {
   it('drops an action asked for while one is under way, and takes the next once it ended, thrown or not', async () => {
-    const { run } = useOneAtATime()
+    const { run, busy } = useOneAtATime()
     const ran: string[] = []
     let end!: () => void
     const first = run(() =>
       new Promise<void>((resolve) => (end = resolve)).then(() => void ran.push('first')),
     )
     await run(async () => void ran.push('second'))
+    expect(busy.value).toBe(true)
     end()
     await first
+    expect(busy.value).toBe(false)
     await run(() => Promise.reject(new Error('failed'))).catch(() => undefined)
     await run(async () => void ran.push('third'))
     expect(ran).toEqual(['first', 'third'])

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { readonly, ref, shallowRef, type Ref } from 'vue'
 import { NOT_LOGGED_IN, SERVER_ERROR } from '@/api/request'
 import type { Envelope } from '@/api/types'
 import type { HttpResponse } from '@/platform/http'
@@ -63,21 +63,23 @@ export async function sendAction<R extends Envelope>(send: () => Promise<R>): Pr
 export interface OneAtATime {
   /** Runs the action, unless one is under way: then it is dropped, so a second tap sends nothing more. */
   run(action: () => Promise<unknown>): Promise<void>
+  /** An action is under way, for a button that shows it. */
+  busy: Readonly<Ref<boolean>>
 }
 
 /** Lets a screen's actions run one at a time. */
 export function useOneAtATime(): OneAtATime {
-  let busy = false
+  const busy = ref(false)
   async function run(action: () => Promise<unknown>): Promise<void> {
-    if (busy) return
-    busy = true
+    if (busy.value) return
+    busy.value = true
     try {
       await action()
     } finally {
-      busy = false
+      busy.value = false
     }
   }
-  return { run }
+  return { run, busy: readonly(busy) }
 }
 
 export interface RecordLoad<R> {
