@@ -38,9 +38,13 @@ export async function lastSmsCode(request: APIRequestContext, phone: string): Pr
   return code!
 }
 
+// Workers start together, so the clock alone gave two of them one number: the second was refused a code as too soon.
+const workerSlot = String(Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 100).padStart(2, '0')
+let nextNumber = Date.now()
+
 /** A phone number no other journey of this run uses, so each journey has an account of its own. */
 export function newPhone(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+  return `139${workerSlot}${String(nextNumber++ % 1e6).padStart(6, '0')}`
 }
 
 /** Logs in through the service as the login screen does, with the code the development sender sent. */
