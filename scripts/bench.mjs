@@ -1,8 +1,20 @@
 // Measures the app's load beside the performance anchors in one run, then runs the server bench.
 // Usage: npm run bench [-- --grow]   (options after -- go to bench:server)
 //        npm run bench -- --budgets  (builds and checks the size budgets only, timing nothing: CI runs this)
+//        npm run bench -- --pages home --rounds 5  (only the app's pages whose name starts with a word given,
+//                                                    beside the anchors, and no server bench: for iterating)
+//        npm run bench -- --reports DIR  (also keeps every Lighthouse report there, as JSON)
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -11,13 +23,25 @@ import lighthouse from 'lighthouse'
 import { checkBudgets } from './budgets.mjs'
 import puppeteer from 'puppeteer-core'
 
-const ROUNDS = 3
+/** The value after `--name`, when given. */
+function option(name) {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 ? process.argv[at + 1] : undefined
+}
+
+const ROUNDS = Number(option('rounds') ?? 3)
+/** Words the measured app pages' names start with; all pages when not given. */
+const onlyPages = option('pages')?.split(',')
+const reportsDir = option('reports') && resolve(option('reports'))
+const OWN_OPTIONS = ['--pages', '--rounds', '--reports']
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const anchors = findAnchors()
 const hasAnchors =
   existsSync(join(anchors, 'static.html')) && existsSync(join(anchors, 'floor', 'index.html'))
 const budgetsOnly = process.argv.includes('--budgets')
-const serverArgs = process.argv.slice(2)
+const serverArgs = process.argv
+  .slice(2)
+  .filter((arg, at, args) => !OWN_OPTIONS.includes(arg) && !OWN_OPTIONS.includes(args[at - 1]))
 const work = mkdtempSync(join(tmpdir(), 'ruvanta-bench-web-'))
 const servers = []
 
@@ -86,7 +110,7 @@ function transferred(lhr, type) {
 }
 
 /** One Lighthouse run with its mobile defaults; `located` grants the page a position first. */
-async function measure(browser, url, located) {
+async function measure(browser, url, located, reportName) {
   const context = await browser.createBrowserContext()
   try {
     const page = await context.newPage()
@@ -101,6 +125,7 @@ async function measure(browser, url, located) {
       page,
     )
     const lhr = result.lhr
+    if (reportsDir) writeFileSync(join(reportsDir, `${reportName}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
     const metric = (id) => lhr.audits[id].numericValue
     return {
@@ -118,10 +143,10 @@ async function measure(browser, url, located) {
 }
 
 /** Lighthouse now and then loses the trace on a loaded machine (NO_NAVSTART); such a run is taken again. */
-async function measureAgain(browser, url, located, attempts = 3) {
+async function measureAgain(browser, url, located, reportName, attempts = 3) {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await measure(browser, url, located)
+      return await measure(browser, url, located, reportName)
     } catch (error) {
       if (attempt === attempts) throw error
       console.log(`  again: ${error.message}`)
@@ -193,6 +218,7 @@ async function main() {
     return
   }
 
+  if (reportsDir) mkdirSync(reportsDir, { recursive: true })
   const pages = []
   if (hasAnchors) {
     const staticDist = join(work, 'static')
@@ -204,7 +230,7 @@ async function main() {
   const app = await startServer('app', appDist)
   const { cityId, store, position } = await demoStore(app)
   const link = `https://m.ruvanta.example/pagesA/chooseCar/chooseCar?dotId=${store.dot_id}&cityId=${cityId}`
-  pages.push(
+  const appPages = [
     { name: 'entry `/`', url: `${app}/` },
     { name: 'home', url: `${app}/pages/index/index` },
     { name: 'home, located', url: `${app}/pages/index/index`, located: position },
@@ -213,6 +239,11 @@ async function main() {
       url: `${app}/pagesA/chooseCar/chooseCar?q=${encodeURIComponent(link)}`,
     },
     { name: 'store choice', url: `${app}/pagesA/chooseStore/chooseStore` },
+  ]
+  pages.push(
+    ...appPages.filter(
+      (page) => !onlyPages || onlyPages.some((word) => page.name.replace(/`/g, '').startsWith(word)),
+    ),
   )
 
   const browser = await puppeteer.launch({
@@ -225,7 +256,10 @@ async function main() {
     // Rounds go over every page in turn, so a moment of load on the machine touches all pages alike.
     for (let round = 1; round <= ROUNDS; round++) {
       console.log(`Lighthouse round ${round} of ${ROUNDS}...`)
-      for (const page of pages) runs.get(page).push(await measureAgain(browser, page.url, page.located))
+      for (const page of pages) {
+        const reportName = `${page.name.replace(/\W+/g, '-')}-${round}`
+        runs.get(page).push(await measureAgain(browser, page.url, page.located, reportName))
+      }
     }
   } finally {
     await browser.close()
@@ -255,7 +289,7 @@ try {
   for (const child of servers) child.kill('SIGTERM')
   rmSync(work, { recursive: true, force: true })
 }
-if (status === 0 && !budgetsOnly) {
+if (status === 0 && !budgetsOnly && !onlyPages) {
   console.log('\nServer bench:')
   status = spawnSync('npm', ['run', 'bench:server', '--', ...serverArgs], { stdio: 'inherit' }).status ?? 1
 }
