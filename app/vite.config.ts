@@ -5,9 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { launchPaintPlugin } from './build/launchPaint.ts'
-import { pagePreloadPlugin } from './build/pagePreload.ts'
+import { pagePreloadPlugin, type FirstRequests } from './build/pagePreload.ts'
 import { vantIconFontPlugin } from './build/vantIconFont.ts'
-import { homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
+import { EARLY_ANSWERS } from './src/api/earlyAnswers.ts'
+import { apiBaseOf, brandLogoOf, homeBannerOf, uploadBaseOf } from './src/uploadPaths.ts'
 
 // One chunk per page package, so opening a page of the main group loads none of the packages. What the start needs
 // shares two chunks, our code and the libraries; what only a later page or chooser imports (the map, the sanitiser)
@@ -107,14 +108,34 @@ const backend = process.env.API_PROXY ?? 'http://localhost:8080'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-const homeBanner = (mode: string) => homeBannerOf(uploadBaseOf(loadEnv(mode, root).VITE_BACKEND_ORIGIN ?? ''))
+const HOME_PAGE = 'pages/index/index'
+
+/**
+ * What home opened by its address asks for first, as the app names it: its header's pictures (the banner is its
+ * largest paint) and the answers that depend on nothing the app finds out first, the tiles' switch and the launch's
+ * master data. They then load beside the app's code rather than after it has run.
+ */
+function homeFirstRequests(mode: string): FirstRequests {
+  const env = loadEnv(mode, root)
+  const api = apiBaseOf(env.VITE_BACKEND_ORIGIN ?? '')
+  return {
+    pictures: {
+      [HOME_PAGE]: [
+        homeBannerOf(uploadBaseOf(env.VITE_BACKEND_ORIGIN ?? '')),
+        brandLogoOf(uploadBaseOf(env.VITE_IMAGE_HOST_ORIGIN ?? '')),
+      ],
+    },
+    answers: { [HOME_PAGE]: [`${api}/system/isSwitch`, `${api}/car/baseData`] },
+    answersKey: EARLY_ANSWERS,
+  }
+}
 
 export default defineConfig(({ mode }) => ({
   root,
   plugins: [
     vue(),
     Components({ resolvers: [vantPartResolver()], dts: 'components.d.ts' }),
-    pagePreloadPlugin('pages/start/start', { 'pages/index/index': [homeBanner(mode)] }),
+    pagePreloadPlugin('pages/start/start', homeFirstRequests(mode)),
     launchPaintPlugin(),
     vantIconFontPlugin(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
   ],

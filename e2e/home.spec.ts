@@ -129,3 +129,35 @@ test('the store choice opened by its address loads once the launch has set the c
   await expect(stores.locator('.choose-store__name').first()).toContainText('北京')
   await expect(stores.getByText('该区域尚在开发中')).toHaveCount(0)
 })
+
+test('home opened by its address takes the answers its HTML asked for early, asking each once', async ({
+  page,
+  request,
+}) => {
+  const asked: string[] = []
+  page.on('request', (sent) => asked.push(new URL(sent.url()).pathname + new URL(sent.url()).search))
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.locator('[data-field="city"]')).toContainText('北京')
+  // The tiles' switch is 0 in the demo data: they show.
+  await expect(home.locator('[data-tiles]')).toBeVisible()
+  const bannerList = asked.find((address) => address.startsWith('/api/system/activity?'))
+  expect(bannerList).toBeDefined()
+  const { activity } = await (await request.get(bannerList!)).json()
+  const pictures = home.locator('.banners .banner-picture')
+  await expect(pictures).toHaveCount(activity.bigAdvertising.length)
+  expect(await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual(
+    activity.bigAdvertising.map((banner: { picture_url: string }) => banner.picture_url),
+  )
+  await page.waitForLoadState('networkidle')
+
+  const count = (path: string) => asked.filter((address) => address === path).length
+  expect([count('/api/system/isSwitch'), count('/api/car/baseData'), count(bannerList!)]).toEqual([1, 1, 1])
+  // Both were taken from what the HTML asked for.
+  const kept = await page.evaluate(() =>
+    Object.keys((window as { __ruvantaEarlyAnswers?: object }).__ruvantaEarlyAnswers ?? { none: 1 }),
+  )
+  expect(kept).toEqual([])
+  // The page's icon comes with its HTML.
+  expect(asked.filter((address) => address.startsWith('/static/logo'))).toEqual([])
+})

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { addPagePreloads, pagePreloads, type BuiltChunk } from './pagePreload'
 
 const src = '/repo/app/src'
@@ -56,6 +56,8 @@ describe('addPagePreloads', () => {
     files: ['assets/a.js', 'assets/a.css'],
     pages: { 'pagesA/x/x': [0, 1], '': [0], 'pages/index/index': [] },
     pictures: { 'pages/index/index': ['/upload/banner.png'] },
+    answers: { 'pages/index/index': ['/api/system/isSwitch', 'https://api.example/api/car/baseData'] },
+    answersKey: 'earlyAnswers',
   }
   const links = () =>
     [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.as])
@@ -89,5 +91,49 @@ describe('addPagePreloads', () => {
       if (link.as === 'image') expect(link.getAttribute('fetchpriority')).toBe('high')
       else expect([link.crossOrigin, link.getAttribute('fetchpriority')]).toEqual(['', 'low'])
     }
+  })
+})
+
+describe('addPagePreloads: early answers', () => {
+  const map = {
+    files: [],
+    pages: {},
+    pictures: {},
+    answers: { 'pages/index/index': ['/api/system/isSwitch', 'https://api.example/api/car/baseData'] },
+    answersKey: 'earlyAnswers',
+  }
+  const fakeWindow = (fields: Record<string, unknown> = {}) => ({
+    fetch: vi.fn((url: string) => Promise.resolve(new Response(url))),
+    location: { href: 'https://m.example/pages/index/index?channel=7' } as Location,
+    earlyAnswers: undefined as Record<string, Promise<Response>> | undefined,
+    ...fields,
+  })
+
+  it("asks for the page's answers at once and keeps them by absolute address", async () => {
+    const win = fakeWindow()
+    addPagePreloads(map, '/', '/pages/index/index', document, win)
+    const urls = ['https://m.example/api/system/isSwitch', 'https://api.example/api/car/baseData']
+    expect(win.fetch.mock.calls.map(([url]) => url)).toEqual(urls)
+    const kept = win.earlyAnswers!
+    expect(Object.keys(kept)).toEqual(urls)
+    expect(await (await kept[urls[0]]).text()).toBe(urls[0])
+  })
+
+  it.each([
+    ['another page', '/pagesA/x/x', {}],
+    ['an app that has asked already', '/pages/index/index', { earlyAnswers: {} }],
+  ])('asks for nothing on %s', (_case, pathname, fields) => {
+    const win = fakeWindow(fields)
+    addPagePreloads(map, '/', pathname, document, win)
+    expect(win.fetch).not.toHaveBeenCalled()
+  })
+
+  // An unhandled rejection would fail this test: the one not taken by the app must stay silent.
+  it('leaves a failed answer to the app, which asks again', async () => {
+    const win = fakeWindow({ fetch: vi.fn(() => Promise.reject(new TypeError('offline'))) })
+    addPagePreloads(map, '/', '/pages/index/index', document, win)
+    const kept = win.earlyAnswers!
+    await expect(kept['https://m.example/api/system/isSwitch']).rejects.toThrow('offline')
+    await new Promise((done) => setTimeout(done))
   })
 })

@@ -19,6 +19,17 @@ export interface PreloadMap {
   pages: Record<string, number[]>
   /** Pictures a page shows first, by address: asked for at once, at high priority. */
   pictures: Record<string, string[]>
+  /** Service answers the start asks for with a page, by address: asked for at once, the app takes them. */
+  answers: Record<string, string[]>
+  /** The window property the answers on their way are kept in, by absolute address. */
+  answersKey: string
+}
+
+/** What a page's first screen asks for beyond its code, by page path. */
+export interface FirstRequests {
+  pictures?: Record<string, string[]>
+  answers?: Record<string, string[]>
+  answersKey?: string
 }
 
 const PAGE_MODULE = /[\\/]app[\\/]src[\\/](pages[A-D]?[\\/](?!components[\\/])[^\\/]+[\\/][^\\/]+)\.vue$/
@@ -45,7 +56,7 @@ function withImports(start: BuiltChunk, byName: Map<string, BuiltChunk>): BuiltC
 export function pagePreloads(
   chunks: BuiltChunk[],
   entryPage: string,
-  pictures: Record<string, string[]> = {},
+  { pictures = {}, answers = {}, answersKey = '' }: FirstRequests = {},
 ): PreloadMap {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const loaded = new Set<string>()
@@ -72,7 +83,7 @@ export function pagePreloads(
     })
   }
   if (pages[entryPage]) pages[''] = pages[entryPage]
-  return { files, pages, pictures }
+  return { files, pages, pictures, answers, answersKey }
 }
 
 /**
@@ -80,7 +91,13 @@ export function pagePreloads(
  * at once, so they load beside the entry rather than after it has run. Self-contained, since its source is what
  * that file carries.
  */
-export function addPagePreloads(map: PreloadMap, base: string, pathname: string, doc: Document): void {
+export function addPagePreloads(
+  map: PreloadMap,
+  base: string,
+  pathname: string,
+  doc: Document,
+  win: Pick<Window, 'fetch' | 'location'> & Record<string, unknown> = window as never,
+): void {
   const page = pathname.slice(base.length).replace(/^\/+|\/+$/g, '')
   // Own keys only: an address such as /constructor names no page.
   const own = (table: object) => Object.prototype.hasOwnProperty.call(table, page)
@@ -106,13 +123,23 @@ export function addPagePreloads(map: PreloadMap, base: string, pathname: string,
     link.href = picture
     doc.head.appendChild(link)
   }
+  // The app has started asking already: it would be asked twice.
+  if (win[map.answersKey]) return
+  const early: Record<string, Promise<Response>> = {}
+  for (const address of own(map.answers) ? map.answers[page] : []) {
+    const url = new URL(address, win.location.href).href
+    early[url] = win.fetch(url)
+    // Taken by the app or not, a failure is its to report: it asks again.
+    early[url].catch(() => undefined)
+  }
+  win[map.answersKey] = early
 }
 
 /**
  * The build plugin: writes the preload map and its script as a file of its own (the served pages allow no inline
  * script) and has index.html load it at once, without holding anything up.
  */
-export function pagePreloadPlugin(entryPage: string, pictures: Record<string, string[]> = {}): Plugin {
+export function pagePreloadPlugin(entryPage: string, firstRequests: FirstRequests = {}): Plugin {
   let base = '/'
   return {
     name: 'ruvanta:page-preload',
@@ -139,8 +166,8 @@ export function pagePreloadPlugin(entryPage: string, pictures: Record<string, st
         )
         const html = bundle['index.html']
         if (html?.type !== 'asset') return
-        const map = pagePreloads(chunks, entryPage, pictures)
-        const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document)\n`
+        const map = pagePreloads(chunks, entryPage, firstRequests)
+        const code = `(${addPagePreloads.toString()})(${JSON.stringify(map)},${JSON.stringify(base)},location.pathname,document,window)\n`
         const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
         const fileName = `assets/page-preload-${hash}.js`
         this.emitFile({ type: 'asset', fileName, source: code })

@@ -1,4 +1,4 @@
-import { uploadBaseOf } from './uploadPaths'
+import { apiBaseOf, uploadBaseOf } from './uploadPaths'
 
 /** Deployment settings, fixed at build time from VITE_* variables. An empty origin means the app's own origin. */
 
@@ -40,11 +40,11 @@ export interface Settings {
 }
 
 export const settings: Settings = {
-  apiBase: `${backendOrigin}/api`,
+  apiBase: apiBaseOf(backendOrigin),
   // The reference server serves the web app beside its API.
   webOrigin: origin(env.VITE_WEB_ORIGIN || env.VITE_BACKEND_ORIGIN),
   uploadBase: uploadBaseOf(backendOrigin),
-  imageBase: `${imageHostOrigin}/upload`,
+  imageBase: uploadBaseOf(imageHostOrigin),
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, `${backendOrigin}/upload/html/userAgreement.html`),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, `${backendOrigin}/upload/html/privacyPolicy.html`),
   referralHost: text(env.VITE_REFERRAL_HOST, `${backendOrigin}/upload/html/referral`).replace(/\/+$/, ''),

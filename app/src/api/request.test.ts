@@ -5,6 +5,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { relaunch, switchTab } from '@/platform/router'
 import { ajaxOrderList, ajaxUserData, login, upLoadImage } from './index'
+import { EARLY_ANSWERS } from './earlyAnswers'
 import { get, post, upLoadFile, userLogin } from './request'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -328,5 +329,40 @@ describe('the login check of post', () => {
     expect(await outcome(sent)).toEqual({ pending: true })
     expect(getStorageSync('token')).toBe('T-2')
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('answers the page asked for early', () => {
+  const early = (path: string, answer: Promise<Response>) => {
+    window[EARLY_ANSWERS] = { [new URL(`/api${path}`, window.location.href).href]: answer }
+  }
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))
+  beforeEach(() => {
+    answer = { status: 200, body: ok }
+    delete window[EARLY_ANSWERS]
+  })
+
+  it('serve the same request once, without asking the server; the next one asks', async () => {
+    early('/system/isSwitch', json({ state: 'ok', isSwitch: 0 }))
+    await expect(get('/system/isSwitch')).resolves.toEqual({ state: 'ok', isSwitch: 0 })
+    expect(seen).toEqual([])
+    await expect(get('/system/isSwitch')).resolves.toEqual(ok)
+    expect(seen.map((s) => s.url)).toEqual(['/api/system/isSwitch'])
+  })
+
+  it.each([
+    ['failed', '/system/isSwitch', () => Promise.reject(new TypeError('offline'))],
+    ['for another query', '/system/isSwitch?x=1', () => json({ state: 'ok', isSwitch: 0 })],
+  ])('are no answer when %s: the request is sent', async (_case, path, answered) => {
+    early(path, answered())
+    await expect(get('/system/isSwitch')).resolves.toEqual(ok)
+    expect(seen.map((s) => s.url)).toEqual(['/api/system/isSwitch'])
+  })
+
+  it('are not taken by a POST to the same address', async () => {
+    setStorageSync('token', 'T-1')
+    early('/system/isSwitch', json({ state: 'ok', isSwitch: 0 }))
+    await expect(post('/system/isSwitch')).resolves.toEqual(ok)
+    expect(seen.map((s) => [s.method, s.url])).toEqual([['POST', '/api/system/isSwitch']])
   })
 })

@@ -4,6 +4,7 @@ import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useStore } from '@/store'
+import { takeEarlyAnswer } from './earlyAnswers'
 import { encodeForm } from './form'
 
 export type Params = object
@@ -23,9 +24,10 @@ function withQuery(path: string, params: Params): string {
 }
 
 function send(path: string, params: Params, method: Method, header: Record<string, string>) {
-  return method === 'GET'
-    ? request({ url: withQuery(path, params), method, header })
-    : request({ url: `${settings.apiBase}${path}`, method, header, body: encodeForm(params) })
+  if (method === 'POST')
+    return request({ url: `${settings.apiBase}${path}`, method, header, body: encodeForm(params) })
+  const url = withQuery(path, params)
+  return request({ url, method, header, early: takeEarlyAnswer(url) })
 }
 
 // A status other than 200 is a failure; 500 and 404 are also the customer's business.

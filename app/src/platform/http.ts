@@ -19,6 +19,8 @@ export interface HttpRequest {
   header?: Record<string, string>
   /** The encoded body, for POST. */
   body?: string
+  /** A response already on its way for this very request; when it fails, the request is sent again. */
+  early?: Promise<Response>
 }
 
 export interface UploadRequest {
@@ -46,10 +48,16 @@ function whenAborted(signal: AbortSignal): Promise<never> {
   )
 }
 
-async function send(url: string, init: RequestInit, kind: string): Promise<Response> {
+async function send(
+  url: string,
+  init: RequestInit,
+  kind: string,
+  early?: Promise<Response>,
+): Promise<Response> {
   const signal = AbortSignal.timeout(NETWORK_TIMEOUT_MS)
+  const ask = () => fetch(url, { ...init, signal })
   try {
-    return await Promise.race([fetch(url, { ...init, signal }), whenAborted(signal)])
+    return await Promise.race([early ? early.catch(ask) : ask(), whenAborted(signal)])
   } catch (error) {
     const reason = error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : String(error)
     throw { errMsg: `${kind}:fail ${reason}` } satisfies HttpError
@@ -84,6 +92,7 @@ export async function request<T = unknown>(options: HttpRequest): Promise<HttpRe
       body: options.method === 'POST' ? options.body : undefined,
     },
     'request',
+    options.early,
   )
   return respond<T>(response, 'request', parseBody)
 }
