@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   registerPlaceChooser(webPlaceChooser)
   // What only the phone app has loads only there.
   if (Capacitor.isNativePlatform()) (await import('./platform/native/shell')).installNativeShell()
+  // The mount comes in a task of its own, after the one that ran the modules.
+  await nextTask()
   const navigator = useNavigator()
   const app = createApp(App)
   app.use(createPinia())

@@ -7,6 +7,7 @@ import { installNavigator } from './router/navigator'
 import { onLoad, onShow, onHide } from './router'
 import { appLaunchTarget, clearAppHooks, onAppHide, onAppShow, onLaunch, startApp } from './app'
 import { onBackKey } from './backKey'
+import { settle } from '@/test/fakeBackend'
 
 type Listener = (event: Record<string, unknown>) => void
 const native = vi.hoisted(() => ({
@@ -59,7 +60,7 @@ it('launches with the query, shows the app, then opens the page, and follows the
   const wrapper = mount(PageHost)
 
   startApp(navigator, { path: 'pagesA/chooseCar/chooseCar', query: { q: 'code' } })
-  await flushPromises()
+  await settle()
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
   document.dispatchEvent(new Event('visibilitychange'))
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })

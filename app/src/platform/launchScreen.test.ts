@@ -7,6 +7,8 @@ import { pageRecords } from '@/pages'
 import StartPage from '@/pages/start/start.vue'
 import PageHost from './router/PageHost.vue'
 import { installNavigator } from './router/navigator'
+import { onLoad } from './router'
+import { settle } from '@/test/fakeBackend'
 import { applyAppStyles, showStartFailure, STYLE_WAIT_MS } from './launchScreen'
 
 vi.mock('@/api', () => ({ loginBanners: async () => [] }))
@@ -41,10 +43,31 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount())
 
 describe('the launch look', () => {
-  it('comes with the HTML and goes once the first page has rendered', async () => {
+  it('comes with the HTML and goes once the first page has rendered and had its load', async () => {
     expect(document.querySelector('#launch')?.textContent).toContain('Ruvanta')
     await launchOn('pages/index/index')
+    await settle()
     expect(document.querySelector('.home')).not.toBeNull()
+    expect(document.querySelector('.launch')).toBeNull()
+  })
+
+  it('keeps the first page unpainted under it until the page has had its load', async () => {
+    const seenAtLoad: { covered: boolean; launch: boolean }[] = []
+    const LoadingPage = defineComponent({
+      setup() {
+        onLoad(() =>
+          seenAtLoad.push({
+            covered: document.querySelector('.home')!.closest('.page-body')!.classList.contains('covered'),
+            launch: document.querySelector('#launch') !== null,
+          }),
+        )
+        return () => h('div', { class: 'home' }, '首页')
+      },
+    })
+    await launchOn('pages/index/index', async () => LoadingPage)
+    await settle()
+    expect(seenAtLoad).toEqual([{ covered: true, launch: true }])
+    expect(document.querySelector('.page-body.covered')).toBeNull()
     expect(document.querySelector('.launch')).toBeNull()
   })
 
@@ -76,6 +99,7 @@ describe('the launch look', () => {
     const navigator = await launchOn('pages/start/start')
     expect(document.querySelector('.splash > .launch')?.textContent).toContain('Ruvanta')
     expect(document.querySelectorAll('.launch')).toHaveLength(1)
+    expect(document.querySelector('.page-body.covered')).toBeNull()
     navigator.switchTab('pages/index/index')
     await flushPromises()
     await nextTick()

@@ -2,6 +2,11 @@ import { LOAD_FAILED_TEXT } from '@/lib/load'
 
 // The launch look that index.html paints with its first bytes (#launch) stays until the first page has rendered.
 
+/** Whether the launch look is still up, and no page has taken it over. */
+export function launchScreenShown(): boolean {
+  return document.getElementById('launch') !== null
+}
+
 /** Removes the launch look, unless a page took it over. */
 export function hideLaunchScreen(): void {
   document.getElementById('launch')?.remove()

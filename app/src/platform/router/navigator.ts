@@ -8,6 +8,7 @@ import {
   pageRecords,
   type PageRecord,
 } from '@/pages'
+import { nextTask } from '@/lib/nextTask'
 import { PageContext } from './context'
 import * as rules from './stack'
 
@@ -26,6 +27,8 @@ export class Navigator {
   readonly loadPage: (path: string) => Promise<Component>
   private readonly records: readonly PageRecord[]
   private readonly contexts = new Map<number, PageContext>()
+  /** Pages mounted whose load is still to come. */
+  private readonly loading = new Set<PageContext>()
   private foreground = true
   // Address changes run one after another: the router drops a navigation that a newer one overtakes.
   private addressQueue: Promise<unknown> = Promise.resolve()
@@ -66,9 +69,17 @@ export class Navigator {
     return this.top?.key === entry.key
   }
 
-  /** Called by a page's frame once its component has mounted. */
-  pageReady(context: PageContext): void {
-    if (context.ready || context.closed) return
+  /**
+   * Called by a page's frame once its component has mounted; resolves once the page has had its load. `later`
+   * gives the load a task of its own: the page's first render and the work its load starts are then two tasks, not
+   * one long one that holds up input and paints.
+   */
+  async pageReady(context: PageContext, later = false): Promise<void> {
+    if (context.ready || context.closed || this.loading.has(context)) return
+    this.loading.add(context)
+    if (later) await nextTask()
+    this.loading.delete(context)
+    if (context.closed) return
     context.ready = true
     context.emit('load')
     if (this.isTop(context.entry) && this.foreground) context.emit('show')
