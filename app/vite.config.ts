@@ -38,6 +38,15 @@ function importedBy(
 }
 const homeImports = (id: string, ctx: Rolldown.ChunkingContext) => importedBy(HOME, id, ctx)
 
+const CAR_CHOICE = /[\\/]app[\\/]src[\\/]pagesA[\\/]chooseCar[\\/]chooseCar\.vue$/
+const PACKAGE_A = /[\\/]app[\\/]src[\\/]pagesA[\\/]/
+/**
+ * The car choice is the page scanned store codes open: its part of package A (the page and the components it
+ * shows) comes on its own, without the package's other pages.
+ */
+const carChoicePart = (id: string, ctx: Rolldown.ChunkingContext) =>
+  PACKAGE_A.test(id) && importedBy(CAR_CHOICE, id, ctx) ? 'carChoice' : null
+
 /** Whether a module imports a library kept apart, itself or through others: it then stays with that library. */
 function bringsApart(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<string>()): boolean {
   if (APART.test(id)) return true
@@ -79,6 +88,7 @@ const chunkGroups = [
   // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
   // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.
   { name: 'vendor-pages', test: (id: string) => LIBRARY.test(id) && !APART.test(id), priority: 25 },
+  { name: carChoicePart, priority: 21 },
   // A page that draws a map keeps a chunk of its own: in its package's chunk it would bring Leaflet to every page
   // of the package.
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
