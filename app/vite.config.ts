@@ -63,6 +63,9 @@ function bringsApart(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<s
 function sharedPartOf(id: string, ctx: Rolldown.ChunkingContext): string | null {
   if (!LIBRARY.test(id) && !SHARED_CODE.test(id)) return null
   if (homeImports(id, ctx)) return 'home-parts'
+  // What the car choice needs beyond the start comes apart from the rest of the pages' parts (the pickers, the
+  // picture preview, the form fields), so that a scanned store code loads only that.
+  if (!APART.test(id) && importedBy(CAR_CHOICE, id, ctx)) return 'car-choice-parts'
   return SHARED_CODE.test(id) && importedBy(PAGE, id, ctx) && !bringsApart(id, ctx) ? 'shared' : null
 }
 
