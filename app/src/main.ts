@@ -30,14 +30,15 @@ async function main(): Promise<void> {
   registerPlaceChooser(webPlaceChooser)
   // What only the phone app has loads only there.
   if (Capacitor.isNativePlatform()) (await import('./platform/native/shell')).installNativeShell()
-  // The mount comes in a task of its own, after the one that ran the modules.
+  // The start comes in short tasks, none holding up input or a paint for long: the modules run, then the app and
+  // its router are made, then the app mounts, then the launch work and the first page follow.
   await nextTask()
   const navigator = useNavigator()
   const app = createApp(App)
   app.use(createPinia())
   app.use(navigator.router)
+  await nextTask()
   app.mount('#app')
-  // The launch work and the first page come in a task of their own; with the mount they were one long task.
   await nextTask()
   startApp(navigator, await appLaunchTarget(navigator))
 }
