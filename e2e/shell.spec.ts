@@ -86,7 +86,7 @@ test('home opened by its address loads the parts it shows, not those of the othe
   expect(files.filter((file) => /\/vendor-pages-/.test(file))).toEqual([])
 })
 
-test('the car choice opened by a scanned link loads its code in a few files, not in a chain of small ones', async ({
+test("the car choice opened by a scanned link loads its code in a few files, and not the other pages' code", async ({
   page,
   request,
 }) => {
@@ -100,6 +100,8 @@ test('the car choice opened by a scanned link loads its code in a few files, not
   await page.waitForLoadState('networkidle')
   // Each file is a round trip, six at a time: the page once waited for forty.
   expect(scripts.length).toBeLessThanOrEqual(12)
+  // Its package's other pages, the pickers, the picture preview and the form fields are for later.
+  expect(scripts.filter((script) => /\/(pagesA|vendor-pages|shared)-/.test(script))).toEqual([])
 })
 
 test('the map library loads with the map car choice, not with the other pages of its package', async ({
