@@ -91,7 +91,7 @@ const chunkGroups = [
   // The library parts the pages share (Vant's components and their styles) come as one file rather than a score of
   // small ones, each a round trip of its own; the map and the sanitiser stay with what needs them.
   { name: 'vendor-pages', test: (id: string) => LIBRARY.test(id) && !APART.test(id), priority: 25 },
-  { name: carChoicePart, priority: 21 },
+  { name: carChoicePart, debugName: 'carChoice', priority: 21 },
   // A page that draws a map keeps a chunk of its own: in its package's chunk it would bring Leaflet to every page
   // of the package.
   ...['pagesA', 'pagesB', 'pagesC', 'pagesD'].map((name) => ({
