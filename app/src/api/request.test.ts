@@ -352,6 +352,7 @@ describe('answers the page asked for early', () => {
 
   it.each([
     ['failed', '/system/isSwitch', () => Promise.reject(new TypeError('offline'))],
+    ['an error status', '/system/isSwitch', () => Promise.resolve(new Response('busy', { status: 503 }))],
     ['for another query', '/system/isSwitch?x=1', () => json({ state: 'ok', isSwitch: 0 })],
   ])('are no answer when %s: the request is sent', async (_case, path, answered) => {
     early(path, answered())

@@ -19,7 +19,7 @@ export interface HttpRequest {
   header?: Record<string, string>
   /** The encoded body, for POST. */
   body?: string
-  /** A response already on its way for this very request; when it fails, the request is sent again. */
+  /** A response already on its way for this very request; when it fails or is refused, the request is sent again. */
   early?: Promise<Response>
 }
 
@@ -56,8 +56,10 @@ async function send(
 ): Promise<Response> {
   const signal = AbortSignal.timeout(NETWORK_TIMEOUT_MS)
   const ask = () => fetch(url, { ...init, signal })
+  // An early answer is taken only when it is a success; any other status is asked for as the app would have.
+  const answer = early ? early.then((response) => (response.ok ? response : ask()), ask) : ask()
   try {
-    return await Promise.race([early ? early.catch(ask) : ask(), whenAborted(signal)])
+    return await Promise.race([answer, whenAborted(signal)])
   } catch (error) {
     const reason = error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : String(error)
     throw { errMsg: `${kind}:fail ${reason}` } satisfies HttpError
