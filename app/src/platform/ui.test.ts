@@ -39,6 +39,23 @@ describe('loading overlay', () => {
     await vi.waitFor(() => expect(loadingTexts()).toEqual([]), { timeout: 2000 })
   })
 
+  it('is made once and shown again for the next load, before the last one has faded out too', async () => {
+    showLoading({ title: '加载中' })
+    await settle()
+    const made = document.querySelector('.van-toast--loading')
+    hideLoading()
+    showLoading({ title: '上传中', mask: true })
+    await settle()
+    expect(loadingTexts()).toEqual(['上传中'])
+    hideLoading()
+    await vi.waitFor(() => expect(loadingTexts()).toEqual([]), { timeout: 2000 })
+    showLoading({ title: '加载中' })
+    await settle()
+    expect(loadingTexts()).toEqual(['加载中'])
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(document.querySelector('.van-toast--loading')).toBe(made)
+  })
+
   it('blocks touches only with the mask', async () => {
     showLoading({ title: '加载中' })
     await settle()

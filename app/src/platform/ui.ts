@@ -1,13 +1,8 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, reactive, ref } from 'vue'
 // Each part from its own module, so a page's code brings no more of the library than it uses.
 import { ActionSheet } from 'vant/es/action-sheet'
 import { closeDialog, showDialog } from 'vant/es/dialog'
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant/es/toast'
+import { allowMultipleToast, showToast as vantToast, Toast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -165,38 +160,46 @@ export interface LoadingOptions {
 }
 
 const WAITING = 'app-loading--waiting'
-let loading: { toast: ToastWrapperInstance; title: string; mask: boolean; waiting: boolean } | undefined
+let loading: { title: string; mask: boolean; waiting: boolean } | undefined
 
-const loadingOptions = (title: string, mask: boolean, waiting: boolean) => ({
-  message: title,
-  forbidClick: mask,
-  duration: 0,
-  className: waiting ? WAITING : '',
-})
+// The overlay's one layer, made at its first showing and shown again after: a toast app per request costs a
+// screen's first load a mount of its own.
+const overlay = reactive({ show: false, message: '', forbidClick: false, className: '' })
+let overlayMade = false
+
+function drawOverlay(shown: { title: string; mask: boolean; waiting: boolean } | undefined): void {
+  overlay.show = shown !== undefined
+  if (shown) {
+    overlay.message = shown.title
+    overlay.forbidClick = shown.mask
+    overlay.className = shown.waiting ? WAITING : ''
+  }
+  if (!shown || overlayMade) return
+  overlayMade = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () => h(Toast, { type: 'loading', duration: 0, teleport: 'body', ...overlay }),
+  }).mount(host)
+}
 
 /** The one loading overlay: showing it while it is up replaces its text and mask. */
 export function showLoading(options: LoadingOptions): void {
   const { title, mask = false } = options
-  if (loading?.mask === mask) {
-    loading.title = title
-    loading.toast.message = title
-    return
-  }
-  loading?.toast.close()
-  const waiting = lastToast !== undefined
-  loading = { toast: showLoadingToast(loadingOptions(title, mask, waiting)), title, mask, waiting }
+  loading = { title, mask, waiting: lastToast !== undefined }
+  drawOverlay(loading)
 }
 
 function revealLoading(): void {
   if (!loading?.waiting) return
   loading.waiting = false
-  loading.toast.open(loadingOptions(loading.title, loading.mask, false))
+  drawOverlay(loading)
 }
 
 /** Hides the overlay, whoever showed it; a toast that waited for it shows now. */
 export function hideLoading(): void {
-  loading?.toast.close()
   loading = undefined
+  drawOverlay(undefined)
   const waiting = nextToast
   nextToast = undefined
   waiting?.()
