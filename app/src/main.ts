@@ -12,6 +12,7 @@ import { initStorage } from './platform/storage'
 import { registerPlaceChooser } from './platform/placeChooser'
 import { webPlaceChooser } from './platform/placeChooserWeb'
 import { nextTask } from './lib/nextTask'
+import { makeLoading } from './platform/ui'
 
 // Where a tap on a pop-up's backdrop closes it, Vant makes the backdrop a button: give that button its name. The
 // option is declared again, after closeOnClickOverlay, so that its default sees that option's value.
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   app.use(navigator.router)
   await nextTask()
   app.mount('#app')
+  void nextTask().then(makeLoading)
   await nextTask()
   startApp(navigator, await appLaunchTarget(navigator))
 }

@@ -174,12 +174,20 @@ function drawOverlay(shown: { title: string; mask: boolean; waiting: boolean } |
     overlay.forbidClick = shown.mask
     overlay.className = shown.waiting ? WAITING : ''
   }
-  if (!shown || overlayMade) return
+  if (shown) makeLoading()
+}
+
+/**
+ * Makes the overlay, hidden, drawn whole: the start calls it in a task of its own, so that a screen's first load
+ * does not pay for it.
+ */
+export function makeLoading(): void {
+  if (overlayMade) return
   overlayMade = true
   const host = document.createElement('div')
   document.body.appendChild(host)
   createApp({
-    render: () => h(Toast, { type: 'loading', duration: 0, teleport: 'body', ...overlay }),
+    render: () => h(Toast, { type: 'loading', duration: 0, teleport: 'body', lazyRender: false, ...overlay }),
   }).mount(host)
 }
 
