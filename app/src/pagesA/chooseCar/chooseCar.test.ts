@@ -274,6 +274,22 @@ describe('the brand list', () => {
     await tap('[data-option="brand"]')
     expect(find('.brand-model.open')?.textContent).toContain('大众')
   })
+
+  it('is made at its first opening and keeps what is chosen in it at once', async () => {
+    await openCarChoice({
+      '/car/vehicleInformation': page(car(1)),
+      '/car/baseData': { state: 'ok', baseData: brands },
+    })
+    expect(find('.brand-model')).toBeNull()
+    await tap('[data-option="brand"]')
+    await tap('.brand-row')
+    await tap([...screen.top().querySelectorAll('.model-row')].at(-1) as HTMLElement)
+    const chosen = find('.chosen-tags').textContent
+    expect(chosen).toContain('朗逸')
+    // The master data's copy, half a second after the picker is made, leaves the choice alone.
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(find('.chosen-tags').textContent).toBe(chosen)
+  })
 })
 
 describe('filters', () => {
