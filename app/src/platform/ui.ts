@@ -186,9 +186,9 @@ export function makeLoading(): void {
   overlayMade = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp({
-    render: () => h(Toast, { type: 'loading', duration: 0, teleport: 'body', lazyRender: false, ...overlay }),
-  }).mount(host)
+  createApp(() =>
+    h(Toast, { type: 'loading', duration: 0, teleport: 'body', lazyRender: false, ...overlay }),
+  ).mount(host)
 }
 
 /** The one loading overlay: showing it while it is up replaces its text and mask. */
