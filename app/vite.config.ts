@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -143,6 +144,17 @@ function homeFirstRequests(mode: string): FirstRequests {
   }
 }
 
+/**
+ * The Vant modules that the resolver above brings into the pages, with their styles. The dev server's scan of the
+ * sources cannot see them, as they are added while a page is transformed: it then found them at a page's first
+ * visit and reloaded that page under whoever was using it.
+ */
+function vantModulesInUse(): string[] {
+  const declared = readFileSync(new URL('./components.d.ts', import.meta.url), 'utf8')
+  const parts = new Set(declared.match(/vant\/es\/[a-z-]+/g))
+  return [...parts].flatMap((part) => [part, `${part}/style/index`])
+}
+
 export default defineConfig(({ mode }) => ({
   root,
   plugins: [
@@ -155,6 +167,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The dev server passes API and picture requests to a reference server (npm start's default port).
   server: { proxy: { '/api': backend, '/upload': backend } },
+  optimizeDeps: { include: vantModulesInUse() },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
