@@ -165,6 +165,9 @@ export default defineConfig(({ mode }) => ({
     vantIconFontPlugin(fileURLToPath(new URL('../node_modules/.cache/vant-icon', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component, ours and the library's, is written with setup: Vue's support for the options style is dead
+  // weight in the start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The dev server passes API and picture requests to a reference server (npm start's default port).
   server: { proxy: { '/api': backend, '/upload': backend } },
   optimizeDeps: { include: vantModulesInUse() },

@@ -37,7 +37,6 @@ async function main(): Promise<void> {
   const navigator = useNavigator()
   const app = createApp(App)
   app.use(createPinia())
-  app.use(navigator.router)
   await nextTask()
   app.mount('#app')
   void nextTask().then(makeLoading)

@@ -169,20 +169,35 @@ describe('page lifecycle', () => {
 
   it('keeps the address in step with the stack after one address change fails', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { history } = navigator
+    const push = history.push.bind(history)
     let refuse = true
-    navigator.router.beforeEach(() => {
-      if (refuse) {
-        refuse = false
-        throw new Error('navigation refused')
-      }
-    })
+    history.push = (to, data) => {
+      if (!refuse) return push(to, data)
+      refuse = false
+      throw new Error('navigation refused')
+    }
     openPage('/pagesA/first/first')
     await settle()
     openPage('/pagesA/second/second?id=2')
     await settle()
-    expect(navigator.router.currentRoute.value.fullPath).toBe('/pagesA/second/second?id=2')
+    expect(history.location).toBe('/pagesA/second/second?id=2')
     expect(errors).toHaveBeenCalledWith('address change failed', '/pagesA/first/first', expect.any(Error))
     errors.mockRestore()
+  })
+
+  it("gives each page its own place in the browser's history, also a page opened twice at one address", async () => {
+    openPage('/pagesA/first/first')
+    await settle()
+    openPage('/pagesA/first/first')
+    await settle()
+    navigator.history.go(-1)
+    await settle()
+    navigator.history.go(-1)
+    await settle()
+    expect(log.filter((line) => line.endsWith('unload'))).toEqual(['first unload', 'first unload'])
+    expect(navigator.top?.path).toBe('pages/index/index')
+    expect(navigator.history.location).toBe('/pages/index/index')
   })
 
   it('shows and hides the top page with the app', async () => {

@@ -1,5 +1,5 @@
 import { shallowRef, type Component, type ShallowRef } from 'vue'
-import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import { createWebHistory, type RouterHistory } from 'vue-router'
 import {
   entryPagePath,
   findPage,
@@ -23,15 +23,13 @@ type HistoryMove = 'push' | 'replace'
 /** The page stack of the running app: the stack rules, the pages' lifecycles and the address bar. */
 export class Navigator {
   readonly state: ShallowRef<rules.StackState>
-  readonly router: Router
+  readonly history: RouterHistory
   readonly loadPage: (path: string) => Promise<Component>
   private readonly records: readonly PageRecord[]
   private readonly contexts = new Map<number, PageContext>()
   /** Pages mounted whose load is still to come. */
   private readonly loading = new Set<PageContext>()
   private foreground = true
-  // Address changes run one after another: the router drops a navigation that a newer one overtakes.
-  private addressQueue: Promise<unknown> = Promise.resolve()
 
   constructor(options: NavigatorOptions = {}) {
     this.records = options.records ?? pageRecords
@@ -39,12 +37,8 @@ export class Navigator {
     this.state = shallowRef(
       rules.emptyStack(this.records.filter((page) => page.root === 'tab').map((page) => page.path)),
     )
-    const history = options.history ?? createWebHistory()
-    this.router = createRouter({
-      history,
-      routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-    })
-    history.listen((_to, _from, info) => this.onBrowserMove(info.delta))
+    this.history = options.history ?? createWebHistory()
+    this.history.listen((_to, _from, info) => this.onBrowserMove(info.delta))
   }
 
   record(path: string): PageRecord | undefined {
@@ -164,10 +158,14 @@ export class Navigator {
     const top = this.top
     if (!top) return
     const url = rules.pageUrl(top.path, top.query)
-    // One refused change must not stop the changes after it; the address catches up with the next one.
-    this.addressQueue = this.addressQueue
-      .then(() => (move === 'push' ? this.router.push(url) : this.router.replace(url)))
-      .catch((error: unknown) => console.error('address change failed', url, error))
+    // A refused change (the browser limits how often the address may change) must not break the stack; the address
+    // catches up with the next one.
+    try {
+      if (move === 'push') this.history.push(url)
+      else this.history.replace(url)
+    } catch (error) {
+      console.error('address change failed', url, error)
+    }
   }
 
   // The browser's back button closes the top page; forward has no page to reopen, so the address is put back.
