@@ -71,11 +71,11 @@ function sharedPartOf(id: string, ctx: Rolldown.ChunkingContext): string | null 
 }
 
 const chunkGroups = [
-  // What only the phone app runs (the native adapters and the Capacitor plugins) is one chunk that the web never
-  // loads; Capacitor's core stays with the start, which asks it what it runs on.
+  // What only the phone app runs (the native adapters, Capacitor and its plugins) is one chunk that the web never
+  // loads; the start asks the shell's bridge what it runs on.
   {
     name: 'native',
-    test: /[\\/](node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|capacitor-)|app[\\/]src[\\/]platform[\\/]native[\\/])/,
+    test: /[\\/](node_modules[\\/](@capacitor[\\/]|@capacitor-community[\\/]|capacitor-)|app[\\/]src[\\/]platform[\\/]native[\\/])/,
     priority: 40,
   },
   { name: 'vendor', test: LIBRARY, tags: ['$initial' as const], priority: 30 },

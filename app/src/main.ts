@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './platform/runtime'
 import { createPinia } from 'pinia'
 import { Popup } from 'vant'
 import './theme.css'
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   await Promise.all([initStorage(), applyAppStyles()])
   registerPlaceChooser(webPlaceChooser)
   // What only the phone app has loads only there.
-  if (Capacitor.isNativePlatform()) (await import('./platform/native/shell')).installNativeShell()
+  if (runtime.isNativePlatform()) (await import('./platform/native/shell')).installNativeShell()
   // The start comes in short tasks, none holding up input or a paint for long: the modules run, then the app and
   // its router are made, then the app mounts, then the launch work and the first page follow.
   await nextTask()

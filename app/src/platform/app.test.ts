@@ -21,6 +21,9 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
   Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
 }))
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
+}))
 vi.mock('@/settings', () => ({ settings: { webOrigin: 'https://m.ruvanta.test' } }))
 vi.mock('@capacitor/app', () => ({
   App: {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import type { Navigator } from './router/navigator'
 import type { Query } from './router/stack'
 
@@ -41,7 +41,7 @@ function setForeground(navigator: Navigator, foreground: boolean): void {
  * started it, else its entry page.
  */
 export async function appLaunchTarget(navigator: Navigator): Promise<LaunchOptions> {
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     const { launchLinkTarget } = await import('./native/app')
     const target = await launchLinkTarget(navigator)
     if (target) return target
@@ -54,7 +54,7 @@ export function startApp(navigator: Navigator, target = navigator.launchTarget()
   for (const fn of [...launchHooks]) fn({ ...target })
   for (const fn of [...showHooks]) fn()
   navigator.launch(target)
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     void import('./native/app').then(({ followNativeApp }) =>
       followNativeApp(navigator, (foreground) => setForeground(navigator, foreground)),
     )

@@ -1,9 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({ platform: 'web' }))
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
 }))
 
 const { detectPlatform } = await import('./device')

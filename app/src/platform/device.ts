@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 
 export type DevicePlatform = 'android' | 'ios' | 'other'
 
@@ -18,7 +18,7 @@ export interface SystemInfo {
 }
 
 export function detectPlatform(userAgent: string = navigator.userAgent): DevicePlatform {
-  const native = Capacitor.getPlatform()
+  const native = runtime.getPlatform()
   if (native === 'android' || native === 'ios') return native
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'

@@ -7,9 +7,8 @@ const native = vi.hoisted(() => ({
   settings: [] as string[],
   position: vi.fn(),
 }))
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.platform !== 'web', getPlatform: () => native.platform },
 }))
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import { followSystemLink } from './systemLink'
 
 export interface DevicePosition {
@@ -12,7 +12,7 @@ const LOCATE_TIMEOUT_MS = 15000
 /** The device's position as the platform gives it (no coordinate system is asked for); fails with `errMsg`. */
 export async function getLocation(): Promise<DevicePosition> {
   try {
-    const coords = Capacitor.isNativePlatform()
+    const coords = runtime.isNativePlatform()
       ? await (await import('./native/location')).currentCoordinates(LOCATE_TIMEOUT_MS)
       : (await browserPosition()).coords
     return { latitude: coords.latitude, longitude: coords.longitude }
@@ -35,7 +35,7 @@ function describe(error: unknown): string {
 /** Whether the app may locate the device now. An unknown state counts as not granted. */
 export async function isLocationGranted(): Promise<boolean> {
   try {
-    if (Capacitor.isNativePlatform()) return await (await import('./native/location')).isLocationGranted()
+    if (runtime.isNativePlatform()) return await (await import('./native/location')).isLocationGranted()
     if (!navigator.permissions) return false
     return (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted'
   } catch {
@@ -45,7 +45,7 @@ export async function isLocationGranted(): Promise<boolean> {
 
 /** The phone's settings list of applications (Android); a browser has none to open. */
 export function openApplicationSettings(): void {
-  if (Capacitor.getPlatform() !== 'android') return
+  if (runtime.getPlatform() !== 'android') return
   void import('./native/location')
     .then((native) => native.openApplicationSettings())
     .catch((error: unknown) => console.error('settings page did not open', error))
@@ -53,5 +53,5 @@ export function openApplicationSettings(): void {
 
 /** The app's own page in the phone's settings (iOS, by its address); a browser has none to open. */
 export function openAppSettingsPage(): void {
-  if (Capacitor.getPlatform() === 'ios') followSystemLink('app-settings:')
+  if (runtime.getPlatform() === 'ios') followSystemLink('app-settings:')
 }

@@ -6,9 +6,8 @@ const native = vi.hoisted(() => ({
   getPhoto: vi.fn(),
   camera: 'granted',
 }))
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
 }))
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: native.getPhoto, checkPermissions: async () => ({ camera: native.camera }) },

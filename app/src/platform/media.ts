@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { showToast } from './ui'
@@ -59,7 +59,7 @@ function pickFile({ accept, capture }: PickOptions): Promise<PickedFile | undefi
  * picker offers both; when it cannot open (the customer refused the camera, say) the customer hears so.
  */
 export async function chooseImage(): Promise<PickedFile | undefined> {
-  if (!Capacitor.isNativePlatform()) return pickFile({ accept: 'image/*' })
+  if (!runtime.isNativePlatform()) return pickFile({ accept: 'image/*' })
   try {
     const { pickPicture } = await import('./native/media')
     return await pickPicture()
@@ -76,7 +76,7 @@ export async function chooseImage(): Promise<PickedFile | undefined> {
  */
 export async function chooseFrontVideo(): Promise<PickedFile | undefined> {
   // Once the camera was refused for good, Android asks no more and the chooser closes unseen; iOS says so itself.
-  if (Capacitor.getPlatform() === 'android' && (await (await import('./native/media')).cameraRefused())) {
+  if (runtime.getPlatform() === 'android' && (await (await import('./native/media')).cameraRefused())) {
     showToast('无法打开相机，请在设置中允许使用相机')
     return undefined
   }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import { followSystemLink } from './systemLink'
 
 /** Opens the dialler with the number; fails when there is no number to dial. */
@@ -10,7 +10,7 @@ export async function makePhoneCall(phoneNumber: string | number | null | undefi
 
 /** Puts the text on the system clipboard. */
 export async function setClipboardData(text: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     const { writeClipboard } = await import('./native/phone')
     await writeClipboard(text)
     return

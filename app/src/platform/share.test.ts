@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({ on: false, share: vi.fn() }))
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
 }))
 vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }))
 vi.mock('@/settings', () => ({ settings: { webOrigin: 'https://m.ruvanta.test' } }))

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import type { ShareContent } from './router/context'
 import { settings } from '@/settings'
 import { pageUrl, parsePageUrl } from './router/stack'
 import { showToast } from './ui'
 
 // In the phone app the page's own origin is the app's local one, which opens nothing elsewhere.
-const linkOrigin = () => (Capacitor.isNativePlatform() ? settings.webOrigin : window.location.origin)
+const linkOrigin = () => (runtime.isNativePlatform() ? settings.webOrigin : window.location.origin)
 
 /** The web address that opens the shared page. */
 export function shareLink(content: ShareContent, origin: string = linkOrigin()): string {
@@ -17,7 +17,7 @@ export function shareLink(content: ShareContent, origin: string = linkOrigin()):
 /** Hands share content to the phone's share sheet; without one the link is copied. */
 export async function share(content: ShareContent): Promise<void> {
   const url = shareLink(content)
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     const { shareSheet } = await import('./native/share')
     try {
       await shareSheet(content.title, url)

@@ -6,9 +6,8 @@ const native = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   secureBroken: false,
 }))
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+vi.mock('./runtime', () => ({
+  runtime: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
 }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 
 /** Where values live: synchronous reads from memory or localStorage, writes passed on. */
 export interface StorageBackend {
@@ -35,7 +35,7 @@ async function nativeBackend(): Promise<StorageBackend> {
  * token lives in the secure store, read through the same calls as every other key.
  */
 export async function initStorage(custom?: StorageBackend): Promise<void> {
-  backend = custom ?? (Capacitor.isNativePlatform() ? await nativeBackend() : localStorageBackend())
+  backend = custom ?? (runtime.isNativePlatform() ? await nativeBackend() : localStorageBackend())
 }
 
 /** The stored value, or undefined when the key is absent or its text is not JSON. */

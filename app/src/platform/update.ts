@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { runtime } from './runtime'
 import { NETWORK_TIMEOUT_MS } from './http'
 import { followSystemLink } from './systemLink'
 import { webAddress } from './webAddress'
@@ -37,7 +37,7 @@ export async function downloadFile(
   onProgress: (report: DownloadProgress) => void,
   fetcher: typeof fetch = fetch,
 ): Promise<DownloadResult> {
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     const { downloadToCache } = await import('./native/update')
     return downloadToCache(url, onProgress, NETWORK_TIMEOUT_MS)
   }
@@ -94,7 +94,7 @@ export async function installPackage(tempFilePath: string, fileName = 'update.ap
     await packageInstaller(tempFilePath)
     return true
   }
-  if (Capacitor.isNativePlatform()) throw new Error('此设备不支持安装更新包')
+  if (runtime.isNativePlatform()) throw new Error('此设备不支持安装更新包')
   followSystemLink(tempFilePath, { download: fileName })
   setTimeout(() => URL.revokeObjectURL(tempFilePath), HAND_OFF_KEEP_MS)
   return false
@@ -108,7 +108,7 @@ export function restartApp(): void {
 /** Opens a web address in the system browser; other schemes are refused. */
 export async function openOutside(url: string): Promise<void> {
   if (!webAddress(url)) throw new Error(`not a web address: ${url}`)
-  if (Capacitor.isNativePlatform()) {
+  if (runtime.isNativePlatform()) {
     const { openInBrowser } = await import('./native/update')
     await openInBrowser(url)
     return

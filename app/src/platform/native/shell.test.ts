@@ -16,6 +16,9 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   },
   registerPlugin: (name: string) => ({ OneTap: native.oneTap, Payment: native.payment })[name],
 }))
+vi.mock('../runtime', () => ({
+  runtime: { isNativePlatform: () => true, getPlatform: () => native.platform },
+}))
 vi.mock('@capacitor-community/file-opener', () => ({
   FileOpener: { open: async (options: unknown) => void native.opened.push(options) },
 }))
