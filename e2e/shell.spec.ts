@@ -84,9 +84,11 @@ test('home opened by its address loads the parts it shows, not those of the othe
   await page.waitForLoadState('networkidle')
   expect(files.filter((file) => /\/home-parts-/.test(file))).not.toEqual([])
   expect(files.filter((file) => /\/vendor-pages-/.test(file))).toEqual([])
+  // Its icons and its photos' placeholders are the app's own drawings.
+  expect(files.filter((file) => /\/vant-icon-/.test(file))).toEqual([])
 })
 
-test("the car choice opened by a scanned link loads its code in a few files, and not the other pages' code", async ({
+test("the car choice opened by a scanned link loads its code in a few files, no icon font, and not the other pages' code", async ({
   page,
   request,
 }) => {
@@ -95,9 +97,16 @@ test("the car choice opened by a scanned link loads its code in a few files, and
   const { list: stores } = await (await request.get(`/api/city/stores?cityId=${city.id}`)).json()
   const link = `https://m.ruvanta.example/pagesA/chooseCar/chooseCar?dotId=${stores[0].dot_id}&cityId=${city.id}`
   const scripts = requestedScripts(page)
+  const fonts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
   await page.goto(`/pagesA/chooseCar/chooseCar?q=${encodeURIComponent(link)}`)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
+  await expect(topPage(page).locator('.car-item').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
+  // The first screen's icons are the app's own drawings: the library's icon font would be one more file before it.
+  expect(fonts.filter((font) => /\/vant-icon-/.test(font))).toEqual([])
   // Each file is a round trip, six at a time: the page once waited for forty.
   expect(scripts.length).toBeLessThanOrEqual(12)
   // Its package's other pages, the pickers, the picture preview and the form fields are for later.
