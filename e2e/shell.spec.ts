@@ -16,14 +16,15 @@ async function pageRecords(page: import('@playwright/test').Page): Promise<PageR
   })
 }
 
-/** The paths of the scripts the page asks for from now on. */
-function requestedScripts(page: import('@playwright/test').Page): string[] {
-  const scripts: string[] = []
+/** The paths of the files (of one kind, when named) the page asks for from now on. */
+function requestedFiles(page: import('@playwright/test').Page, kind?: 'script'): string[] {
+  const files: string[] = []
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    if (!kind || request.resourceType() === kind) files.push(new URL(request.url()).pathname)
   })
-  return scripts
+  return files
 }
+const requestedScripts = (page: import('@playwright/test').Page) => requestedFiles(page, 'script')
 
 test('the root address opens the entry page', async ({ page }) => {
   await page.goto('/')
@@ -77,8 +78,7 @@ test('a first page whose code cannot load shows its failed state, not the launch
 test('home opened by its address loads the parts it shows, not those of the other pages', async ({
   page,
 }) => {
-  const files: string[] = []
-  page.on('request', (request) => files.push(new URL(request.url()).pathname))
+  const files = requestedFiles(page)
   await page.goto('/pages/index/index')
   await expect(topPage(page).locator('.header-banner')).toBeVisible()
   await page.waitForLoadState('networkidle')
@@ -97,16 +97,13 @@ test("the car choice opened by a scanned link loads its code in a few files, no 
   const { list: stores } = await (await request.get(`/api/city/stores?cityId=${city.id}`)).json()
   const link = `https://m.ruvanta.example/pagesA/chooseCar/chooseCar?dotId=${stores[0].dot_id}&cityId=${city.id}`
   const scripts = requestedScripts(page)
-  const fonts: string[] = []
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
-  })
+  const files = requestedFiles(page)
   await page.goto(`/pagesA/chooseCar/chooseCar?q=${encodeURIComponent(link)}`)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pagesA/chooseCar/chooseCar')
   await expect(topPage(page).locator('.car-item').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   // The first screen's icons are the app's own drawings: the library's icon font would be one more file before it.
-  expect(fonts.filter((font) => /\/vant-icon-/.test(font))).toEqual([])
+  expect(files.filter((file) => /\/vant-icon-/.test(file))).toEqual([])
   // Each file is a round trip, six at a time: the page once waited for forty.
   expect(scripts.length).toBeLessThanOrEqual(12)
   // Its package's other pages, the pickers, the picture preview and the form fields are for later.
