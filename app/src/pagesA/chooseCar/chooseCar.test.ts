@@ -181,8 +181,12 @@ describe('ordinary start', () => {
     expect(find('.car-item').textContent).toContain('总价 ￥297.00元')
   })
 
-  it('shows "暂无相关车辆" and "没有更多了~" for an empty list', async () => {
-    await openCarChoice({ '/car/vehicleInformation': page() })
+  it('shows "暂无相关车辆" and "没有更多了~" once an empty list has come, not while it loads', async () => {
+    let release!: (reply: Reply) => void
+    await openCarChoice({ '/car/vehicleInformation': () => new Promise<Reply>((done) => (release = done)) })
+    expect(screen.top().textContent).not.toContain('暂无相关车辆')
+    release(page())
+    await settle()
     expect(screen.top().textContent).toContain('暂无相关车辆')
     expect(toasts()).toContain('没有更多了~')
   })

@@ -141,6 +141,8 @@ describe('store profile', () => {
 
     await reachBottom()
     await tap('.store-detail__tab', 3)
+    // The new tab's reviews are on their way: it is not yet a tab without any.
+    expect(screen.top().textContent).not.toContain('评价哦')
     held[1](page('丙三'))
     held[2](page('丁四'))
     await settle()
