@@ -143,6 +143,17 @@ describe('store choice', () => {
     expect(entryNames()).toEqual(['龙翔桥站 地铁站', '西湖店'])
   })
 
+  it('says "该区域尚在开发中..." once a region\'s empty list has come, not while it loads', async () => {
+    let release!: (reply: Reply) => void
+    await openChooseStore(hangzhou, (call) =>
+      call.path === '/city/stores' ? new Promise<Reply>((done) => (release = done)) : undefined,
+    )
+    expect(screen.top().textContent).not.toContain('该区域尚在开发中')
+    release({ state: 'ok', msg: '', list: [] })
+    await settle()
+    expect(screen.top().textContent).toContain('该区域尚在开发中...')
+  })
+
   it('opened before the launch has chosen the city, asks for regions once the city is set', async () => {
     await openChooseStore(null)
     expect(calls.filter((call) => call.path === '/city/regions')).toEqual([])

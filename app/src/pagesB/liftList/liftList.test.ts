@@ -23,7 +23,7 @@ const offer = (id: number) => ({
 let screen: Screen
 let calls: WireCall[]
 
-function backend(pages: object[][]) {
+function backend(pages: object[][], hot: unknown = { state: 'ok', msg: '', data: { list: [offer(1)] } }) {
   calls = fakeBackend({
     '/about/checkUpdate': {
       state: 'ok',
@@ -32,7 +32,7 @@ function backend(pages: object[][]) {
       downloadUrl: '',
       desc: '',
     },
-    '/car/zeroHotList': { state: 'ok', msg: '', data: { list: [offer(1)] } },
+    '/car/zeroHotList': hot,
     '/car/zeroRentalList': (call: WireCall) => ({
       state: 'ok',
       msg: '',
@@ -57,6 +57,16 @@ describe('zero-cost self-drive', () => {
     expect(useStore().oddTime).toBe(isoDate(new Date()))
     await screen.tap('[data-test="back"]')
     expect(screen.topPath()).toBe('pages/index/index')
+  })
+
+  it('says "目前未查询到热门车辆哦" once the hot offers have come empty, not while they load', async () => {
+    let release!: (reply: unknown) => void
+    backend([], () => new Promise((done) => (release = done)))
+    screen = await openScreens('/pagesB/liftList/liftList')
+    expect(screen.top().textContent).not.toContain('目前未查询到热门车辆哦')
+    release({ state: 'ok', msg: '', data: { list: [] } })
+    await settle()
+    expect(screen.top().textContent).toContain('目前未查询到热门车辆哦')
   })
 
   it('without a resolved city the city entries do not react and the search says location failed', async () => {
