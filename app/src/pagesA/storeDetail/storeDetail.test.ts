@@ -215,9 +215,10 @@ describe('store profile', () => {
     expect(screen.top().querySelector('.store-detail__comprehensive')?.textContent?.trim()).toBe('4.8')
   })
 
-  it('a profile refusal shows its msg and loads no reviews', async () => {
+  it('a profile refusal shows its msg and loads no reviews, also on reaching the bottom', async () => {
     await openStore(page('甲一'), { state: 'error', msg: '门店不存在' })
     expect(toasts()).toContain('门店不存在')
+    await reachBottom()
     expect(reviewCalls()).toEqual([])
   })
 
